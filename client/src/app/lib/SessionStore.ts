@@ -1,0 +1,98 @@
+import type { TeacherRecord } from '@lumivest/contract';
+import { platform } from '../platform/index.ts';
+
+type Id = number | string;
+
+/** Every key of the store with the form its writer gives it. `password` lives in the credential store. */
+export interface StoreKeys {
+  token: string;
+  /** JSON text of the teacher record: the store holds JSON of a JSON text. */
+  tchinfo: string;
+  schoolId: Id;
+  schoolName: string;
+  username: string;
+  phone: string;
+  gradeClassName: { classID: Id; gradeID: Id };
+  activityId: number;
+  examType: { value: Id; name: string };
+  subject: { value: Id; isSysSubject: Id; subjectName: string };
+  gredeStudent: unknown;
+  keTangGrou: unknown;
+  keTangSubj: unknown;
+  stuName: string;
+  groupName: string;
+  weifenzu: Id;
+  inputid: unknown;
+  SingleTitleData: unknown;
+  Year: unknown;
+  TermList: unknown;
+  YearTerm: unknown;
+  problemName: unknown;
+  student_random: unknown;
+}
+
+export type StoreKey = keyof StoreKeys;
+
+const PASSWORD = 'password';
+
+/** The persistent key-value store: each value as its JSON text in localStorage under the key's own name. */
+export const SessionStore = {
+  get<K extends StoreKey>(key: K): StoreKeys[K] | undefined {
+    const text = localStorage.getItem(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as StoreKeys[K];
+    } catch {
+      return undefined;
+    }
+  },
+
+  set<K extends StoreKey>(key: K, value: StoreKeys[K]): void {
+    localStorage.setItem(key, JSON.stringify(value));
+  },
+
+  remove(key: StoreKey): void {
+    localStorage.removeItem(key);
+  },
+
+  /** The MD5 form of the last login's password, from the protected credential store. */
+  getPassword(): Promise<string | undefined> {
+    return platform().credentials.get(PASSWORD);
+  },
+
+  setPassword(digest: string): Promise<void> {
+    return platform().credentials.set(PASSWORD, digest);
+  },
+
+  removePassword(): Promise<void> {
+    return platform().credentials.remove(PASSWORD);
+  },
+
+  /** Removes the remembered login: `schoolId`, `username` and `password`. */
+  async forgetLogin(): Promise<void> {
+    localStorage.removeItem('schoolId');
+    localStorage.removeItem('username');
+    await platform().credentials.remove(PASSWORD);
+  },
+
+  /** Removes every key, the protected ones included. */
+  async clear(): Promise<void> {
+    localStorage.clear();
+    await platform().credentials.clear();
+  },
+
+  /** The teacher record, parsed from the JSON text kept under `tchinfo`. */
+  teacher(): TeacherRecord | undefined {
+    const text = SessionStore.get('tchinfo');
+    if (typeof text !== 'string') return undefined;
+    try {
+      return JSON.parse(text) as TeacherRecord;
+    } catch {
+      return undefined;
+    }
+  },
+
+  setTeacher(record: TeacherRecord): void {
+    SessionStore.set('tchinfo', JSON.stringify(record));
+  },
+};

@@ -1,0 +1,31 @@
+/** The service addresses, fixed at build time; without settings they point at the origin that serves the app. */
+export interface AddressConfig {
+  /** Base of the evaluation service, ending in "/". */
+  root_url: string;
+  /** Base under which stored image paths are fetched, ending in "/". */
+  image_url: string;
+  /** Second base of the service, used by the two recovery calls, ending in "/". */
+  recovery_url: string;
+  /** Update server, without a trailing "/". */
+  updateServerUrl: string;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function resolveConfig(
+  origin: string,
+  built = { root: __ROOT_URL__, image: __IMAGE_URL__, recovery: __RECOVERY_URL__, update: __UPDATE_SERVER_URL__ },
+): AddressConfig {
+  return {
+    root_url: withSlash(built.root || `${origin}/api/`),
+    image_url: withSlash(built.image || `${origin}/files/`),
+    recovery_url: withSlash(built.recovery || `${origin}/api/`),
+    updateServerUrl: (built.update || origin).replace(/\/+$/, ''),
+  };
+}
+
+export const config: AddressConfig = resolveConfig(typeof location === 'undefined' ? 'http://localhost' : location.origin);
+
+export const appVersion: string = __APP_VERSION__;

@@ -1,0 +1,11 @@
+import { setPlatform } from './index.ts';
+
+/** Installs the browser implementations of the device facilities. */
+export function installWebPlatform(): void {
+  setPlatform({
+    deviceReady: () =>
+      document.readyState === 'loading'
+        ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        : Promise.resolve(),
+  });
+}

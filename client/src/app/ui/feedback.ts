@@ -1,0 +1,29 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+/** A short message that goes by itself. */
+export function toast(text: string | undefined): void {
+  showToast({ message: text ?? '', wordBreak: 'break-word' });
+}
+
+/** An alert with one button; resolves when it is dismissed. */
+export async function alert(text: string): Promise<void> {
+  await showDialog({ message: text });
+}
+
+/** A confirm dialog; true for OK, false for Cancel. */
+export function confirm(text: string): Promise<boolean> {
+  return showConfirmDialog({ message: text }).then(
+    () => true,
+    () => false,
+  );
+}
+
+export function showLoading(title?: string): void {
+  showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+}
+
+export function hideLoading(): void {
+  closeToast();
+}

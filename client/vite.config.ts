@@ -1,0 +1,30 @@
+import { readFileSync } from 'node:fs';
+import vue from '@vitejs/plugin-vue';
+import { VantResolver } from '@vant/auto-import-resolver';
+import Components from 'unplugin-vue-components/vite';
+import { defineConfig } from 'vitest/config';
+
+const rootPackage = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+
+// The four addresses are fixed at build time; empty means "the origin that serves the app".
+const address = (name: string) => JSON.stringify(process.env[name] ?? '');
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  define: {
+    __APP_VERSION__: JSON.stringify(rootPackage.version),
+    __ROOT_URL__: address('LUMIVEST_ROOT_URL'),
+    __IMAGE_URL__: address('LUMIVEST_IMAGE_URL'),
+    __RECOVERY_URL__: address('LUMIVEST_RECOVERY_URL'),
+    __UPDATE_SERVER_URL__: address('LUMIVEST_UPDATE_SERVER_URL'),
+  },
+  build: { target: 'es2022', chunkSizeWarningLimit: 700 },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080', '/apk': 'http://127.0.0.1:8080' } },
+  test: {
+    name: 'client',
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+    setupFiles: ['src/test/setup.ts'],
+    server: { deps: { inline: ['vant', 'pinyin-firstletter'] } },
+  },
+});

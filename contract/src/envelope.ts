@@ -1,0 +1,52 @@
+import { Type, type Static, type TSchema, type TUnknown } from 'typebox';
+
+/** Outcome codes the screens rely on: 1 succeeds, 0 is an ordinary refusal, -1 a system error. */
+export const Code = { ok: 1, refused: 0, systemError: -1 } as const;
+
+/** An id as the service hands it out and accepts it back: a positive whole number, or its decimal text. */
+export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
+export const IdValue = Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), IdText]);
+
+/** The envelope of every reply; a reply carries the payload slots its operation fills. */
+export function ServiceResponse<L extends TSchema = TUnknown, R extends TSchema = TUnknown, M extends TSchema = TUnknown>(
+  payload: { dataList?: L; returnData?: R; dataMap?: M } = {},
+) {
+  return Type.Object({
+    code: Type.Number(),
+    msg: Type.Optional(Type.String()),
+    note: Type.Optional(Type.String()),
+    dataList: Type.Optional(Type.Union([Type.Array((payload.dataList ?? Type.Unknown()) as L), Type.Null()])),
+    returnData: Type.Optional(Type.Union([(payload.returnData ?? Type.Unknown()) as R, Type.Null()])),
+    dataMap: Type.Optional(Type.Union([(payload.dataMap ?? Type.Unknown()) as M, Type.Null()])),
+  });
+}
+
+export const PlainResponse = ServiceResponse();
+export type PlainResponse = Static<typeof PlainResponse>;
+
+export type Method = 'GET' | 'POST';
+export type Base = 'root' | 'recovery';
+
+export interface OperationDef {
+  /** `module/operation`, as appended to the base address. */
+  path: string;
+  method: Method;
+  /** Which base address the client calls it on. */
+  base: Base;
+  /** False for the few operations called before a session exists. */
+  auth: boolean;
+  query?: TSchema;
+  /** Absent: the client sends no body. */
+  body?: TSchema;
+  reply: TSchema;
+  /** Largest accepted body in bytes, where an operation carries pictures. */
+  bodyLimit?: number;
+}
+
+export function operation<const D extends OperationDef>(def: D): D {
+  return def;
+}
+
+export type QueryOf<D extends OperationDef> = D['query'] extends TSchema ? Static<D['query']> : undefined;
+export type BodyOf<D extends OperationDef> = D['body'] extends TSchema ? Static<D['body']> : undefined;
+export type ReplyOf<D extends OperationDef> = Static<D['reply']>;

@@ -1,0 +1,31 @@
+import type { BodyOf, OperationDef, QueryOf, ReplyOf } from './envelope.ts';
+import { uiAuth } from './modules/uiAuth.ts';
+import { uiDemocratic } from './modules/uiDemocratic.ts';
+import { uiExam } from './modules/uiExam.ts';
+import { uiLogin } from './modules/uiLogin.ts';
+import { uiRoleHomepage } from './modules/uiRoleHomepage.ts';
+
+export * from './envelope.ts';
+export * from './modules/uiAuth.ts';
+export * from './modules/uiDemocratic.ts';
+export * from './modules/uiExam.ts';
+export * from './modules/uiLogin.ts';
+export * from './modules/uiRoleHomepage.ts';
+
+/** Every module of the service, by its name in the path. */
+export const modules = { uiLogin, uiAuth, uiExam, uiRoleHomepage, uiDemocratic } as const;
+
+type Modules = typeof modules;
+type Ops<M extends keyof Modules> = Modules[M][keyof Modules[M]];
+type AnyOp = { [M in keyof Modules]: Ops<M> }[keyof Modules];
+
+/** Operations by path: `OperationMap['uiLogin/teacherLogin']`. */
+export type OperationMap = { [O in AnyOp as O extends { path: infer P extends string } ? P : never]: O };
+export type OperationPath = keyof OperationMap;
+
+export type Query<P extends OperationPath> = QueryOf<OperationMap[P]>;
+export type Body<P extends OperationPath> = BodyOf<OperationMap[P]>;
+export type Reply<P extends OperationPath> = ReplyOf<OperationMap[P]>;
+
+/** The flat list, for the service's routes and for tests that must cover every operation. */
+export const operations: readonly OperationDef[] = Object.values(modules).flatMap((m) => Object.values(m));

@@ -1,0 +1,64 @@
+import { Type, type Static } from 'typebox';
+import { ServiceResponse, operation } from '../envelope.ts';
+
+export const DeductionEntry = Type.Object({
+  id: Type.Integer(),
+  logogram: Type.String(),
+  score: Type.Number(),
+});
+export type DeductionEntry = Static<typeof DeductionEntry>;
+
+export const DayRankEntry = Type.Object({
+  classId: Type.Integer(),
+  className: Type.String(),
+  score: Type.Number(),
+  sort: Type.Integer(),
+});
+export type DayRankEntry = Static<typeof DayRankEntry>;
+
+/** `typeValue` 1 is praise; any other value a point to improve. */
+export const ClassroomRecordEntry = Type.Object({
+  id: Type.Integer(),
+  typeValue: Type.Integer(),
+  score: Type.Number(),
+});
+export type ClassroomRecordEntry = Static<typeof ClassroomRecordEntry>;
+
+export const CardCountEntry = Type.Object({
+  cardTypeId: Type.Integer(),
+  cardTypeName: Type.String(),
+  quantity: Type.Integer(),
+});
+export type CardCountEntry = Static<typeof CardCountEntry>;
+
+export const uiRoleHomepage = {
+  getFiveEvaluationQuotaResut: operation({
+    path: 'uiRoleHomepage/getFiveEvaluationQuotaResut',
+    method: 'POST',
+    base: 'root',
+    auth: true,
+    reply: ServiceResponse({ dataList: DeductionEntry }),
+  }),
+  getReportFiveEvaluationStatisticsForDay: operation({
+    path: 'uiRoleHomepage/getReportFiveEvaluationStatisticsForDay',
+    method: 'POST',
+    base: 'root',
+    auth: true,
+    body: Type.Object({}, { additionalProperties: false }),
+    reply: ServiceResponse({ dataList: DayRankEntry }),
+  }),
+  queryClassQuotaResutByTime: operation({
+    path: 'uiRoleHomepage/queryClassQuotaResutByTime',
+    method: 'POST',
+    base: 'root',
+    auth: true,
+    reply: ServiceResponse({ dataList: ClassroomRecordEntry }),
+  }),
+  getCardByDate: operation({
+    path: 'uiRoleHomepage/getCardByDate',
+    method: 'POST',
+    base: 'root',
+    auth: true,
+    reply: ServiceResponse({ dataList: CardCountEntry }),
+  }),
+};
