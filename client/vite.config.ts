@@ -26,5 +26,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['vant', 'pinyin-firstletter'] } },
+    // Tests would load 'vant' as CommonJS beside the ES build that auto-imported components use: two Vants, with
+    // two Locales and two dialog singletons. The app's build resolves both names to the ES build; so do tests.
+    alias: [{ find: /^vant$/, replacement: 'vant/es' }],
   },
 });

@@ -17,7 +17,10 @@ export interface ScreenFrame {
 export function useScreenFrame(start?: (client: ServiceClient) => unknown): ScreenFrame {
   const token = SessionStore.get('token');
   if (typeof token !== 'string' || token === '') {
-    void SessionStore.clear().then(() => openScreen('index'));
+    // `index` opens even if the protected store could not be wiped.
+    void SessionStore.clear()
+      .catch(() => undefined)
+      .then(() => openScreen('index'));
     return { client: new ServiceClient(), active: false };
   }
   const client = new ServiceClient({ token });

@@ -45,7 +45,10 @@ export class ServiceClient {
   }
 
   /** Calls one operation after every earlier call has been handled; never throws. */
-  call<P extends OperationPath>(path: P, ...[options]: {} extends CallOptions<P> ? [CallOptions<P>?] : [CallOptions<P>]): Promise<CallResult<P>> {
+  call<P extends OperationPath>(
+    path: P,
+    ...[options]: Partial<CallOptions<P>> extends CallOptions<P> ? [CallOptions<P>?] : [CallOptions<P>]
+  ): Promise<CallResult<P>> {
     const run = () => this.send(path, (options ?? {}) as CallOptions<P>);
     pendingCalls.value += 1;
     const result = queue.then(run, run).finally(() => {
@@ -60,12 +63,13 @@ export class ServiceClient {
     const method: Method = options.method ?? 'POST';
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.token !== undefined) headers['X-Auth-Token'] = this.token;
-    let body: string | undefined;
-    if (options.body !== undefined) {
-      body = JSON.stringify(options.body);
-      headers['Content-Type'] = 'application/json';
-    }
     try {
+      // Inside the try: a body that cannot be serialised is a failed call, not a thrown one.
+      let body: string | undefined;
+      if (options.body !== undefined) {
+        body = JSON.stringify(options.body);
+        headers['Content-Type'] = 'application/json';
+      }
       const response = await this.fetchImpl(buildAddress(base, path, options.query), { method, headers, body });
       if (!response.ok) return null;
       const reply: unknown = JSON.parse(await response.text());

@@ -3,6 +3,33 @@ import { platform } from '../platform/index.ts';
 
 type Id = number | string;
 
+/** The lesson class of the classroom screens, as taken from the teacher's class list. */
+export interface LessonClass {
+  classId: Id;
+  className: string;
+  gradeId: Id;
+  gradeName: string;
+}
+
+/** The lesson subject: the first subject the service lists for the teacher and the lesson class. */
+export interface LessonSubject {
+  subjectId: Id;
+  subjectName: string;
+  isSysSubject: Id;
+}
+
+/** A student chosen for a new group; every field is kept as text. */
+export interface ChosenStudent {
+  personId: string;
+  personName: string;
+  studentCode: string;
+  groupName: string;
+  groupType: string;
+  classId: string;
+  gradeId: string;
+  images: string;
+}
+
 /** Every key of the store with the form its writer gives it. `password` lives in the credential store. */
 export interface StoreKeys {
   token: string;
@@ -17,12 +44,13 @@ export interface StoreKeys {
   examType: { value: Id; name: string };
   subject: { value: Id; isSysSubject: Id; subjectName: string };
   gredeStudent: unknown;
-  keTangGrou: unknown;
-  keTangSubj: unknown;
+  keTangGrou: LessonClass;
+  keTangSubj: LessonSubject;
   stuName: string;
   groupName: string;
   weifenzu: Id;
-  inputid: unknown;
+  /** The empty text until students are chosen. */
+  inputid: ChosenStudent[] | '';
   SingleTitleData: unknown;
   Year: unknown;
   TermList: unknown;

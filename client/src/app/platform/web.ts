@@ -1,4 +1,6 @@
 import { setPlatform } from './index.ts';
+import { webCredentialStore } from './credentials.ts';
+import { createUpdateCheck } from './update.ts';
 
 /** Installs the browser implementations of the device facilities. */
 export function installWebPlatform(): void {
@@ -7,5 +9,7 @@ export function installWebPlatform(): void {
       document.readyState === 'loading'
         ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
         : Promise.resolve(),
+    checkForUpdate: createUpdateCheck(),
+    credentials: webCredentialStore(),
   });
 }

@@ -1,6 +1,7 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import { defaultLoadingTitle } from '../lib/toolkitTexts.ts';
 
 /** A short message that goes by itself. */
 export function toast(text: string | undefined): void {
@@ -20,8 +21,9 @@ export function confirm(text: string): Promise<boolean> {
   );
 }
 
+/** The loading indicator until `hideLoading`; without a title it shows the screen's default one, if any. */
 export function showLoading(title?: string): void {
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+  showLoadingToast({ message: title || defaultLoadingTitle(), forbidClick: true, duration: 0 });
 }
 
 export function hideLoading(): void {
