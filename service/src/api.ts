@@ -1,0 +1,116 @@
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { Code, type BodyOf, type OperationDef, type QueryOf, type ReplyOf } from '@lumivest/contract';
+import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './auth.ts';
+import type { Settings } from './config.ts';
+import type { Db } from './db/index.ts';
+
+/** A refusal the app shows as it is: `code` 0 and a message for the teacher. */
+export class Refusal extends Error {
+  constructor(
+    readonly msg: string,
+    readonly code: number = Code.refused,
+  ) {
+    super(msg);
+  }
+}
+
+export const messages = {
+  badInput: '请求参数有误',
+  badFormat: '请求格式有误',
+  tooLarge: '请求内容过大',
+  unknownOperation: '未知的操作',
+  systemError: '系统繁忙，请稍后再试',
+} as const;
+
+export function ok(): { code: 1; msg: string };
+export function ok<P extends object>(payload: P): { code: 1; msg: string } & P;
+export function ok(payload: object = {}) {
+  return { code: Code.ok, msg: '成功', ...payload };
+}
+
+export interface OperationContext<D extends OperationDef> {
+  query: QueryOf<D>;
+  body: BodyOf<D>;
+  teacher: D['auth'] extends true ? SignedInTeacher : null;
+  /** The service's clock, read once for the request. */
+  now: number;
+  db: Db;
+  settings: Settings;
+  request: FastifyRequest;
+}
+
+export type Handlers<M extends Record<string, OperationDef>> = {
+  [K in keyof M]: (context: OperationContext<M[K]>) => Promise<ReplyOf<M[K]>>;
+};
+
+async function authenticate(request: FastifyRequest): Promise<void> {
+  const { db, clock, settings } = request.server;
+  const token = request.headers['x-auth-token'];
+  const teacher = typeof token === 'string' ? await signedInTeacher(db, token, clock.now(), settings.session) : null;
+  if (!teacher) throw new Refusal(SESSION_ENDED);
+  request.teacher = teacher;
+}
+
+// The app posts no body where an operation needs none and `{}` where it needs an empty object.
+async function emptyBodyAsObject(request: FastifyRequest): Promise<void> {
+  request.body ??= {};
+}
+
+/** The routes of one contract module: `/api/<module>/<operation>`, validated and serialised with its schemas. */
+export function serveModule<M extends Record<string, OperationDef>>(contract: M, handlers: Handlers<M>): FastifyPluginAsync {
+  return async (app) => {
+    for (const [name, def] of Object.entries(contract)) {
+      const handle = handlers[name] as unknown as (context: OperationContext<OperationDef>) => Promise<unknown>;
+      app.route({
+        method: def.method,
+        url: `/api/${def.path}`,
+        bodyLimit: def.bodyLimit,
+        schema: { ...(def.query && { querystring: def.query }), ...(def.body && { body: def.body }), response: { 200: def.reply } },
+        // Before the body is read: a request without a session costs no parsing.
+        onRequest: def.auth ? authenticate : undefined,
+        preValidation: def.body ? emptyBodyAsObject : undefined,
+        handler: (request) =>
+          handle({
+            query: request.query as never,
+            body: request.body as never,
+            teacher: request.teacher as never,
+            now: app.clock.now(),
+            db: app.db,
+            settings: app.settings,
+            request,
+          }),
+      });
+    }
+  };
+}
+
+export function isApiPath(url: string): boolean {
+  return url.startsWith('/api/');
+}
+
+/** Every fault under /api/ becomes a refusal with HTTP 200; nothing of the fault itself reaches the app. */
+export function handleError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {
+  let refusal: Refusal;
+  if (error instanceof Refusal) refusal = error;
+  else if (error.validation) refusal = new Refusal(messages.badInput);
+  else if (error.statusCode === 413) refusal = new Refusal(messages.tooLarge);
+  else if (error.statusCode !== undefined && error.statusCode < 500) refusal = new Refusal(messages.badFormat);
+  else {
+    request.log.error({ err: error }, 'operation failed');
+    refusal = new Refusal(messages.systemError, Code.systemError);
+  }
+  if (!isApiPath(request.url)) {
+    return reply.code(error instanceof Refusal ? 400 : (error.statusCode ?? 500)).type('text/plain; charset=utf-8').send(refusal.msg);
+  }
+  return reply.code(200).send({ code: refusal.code, msg: refusal.msg });
+}
+
+/** JSON bodies, where an empty one (no bytes at all) counts as no body. */
+export function acceptJsonBodies(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parse(request, body as string, done);
+  });
+}

@@ -1,0 +1,81 @@
+import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { Refusal, acceptJsonBodies, handleError, isApiPath, messages } from './api.ts';
+import type { SignedInTeacher } from './auth.ts';
+import type { Settings } from './config.ts';
+import type { Db } from './db/index.ts';
+import { PREFIX as FILES, filesDir, storedFiles } from './files/index.ts';
+import { modulePlugins } from './modules/index.ts';
+import { systemClock, type Clock } from './time.ts';
+import { clientFiles, defaultClientDist, hasClient, sendAppPage, updateDescription } from './web.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    clock: Clock;
+    settings: Settings;
+  }
+  interface FastifyRequest {
+    teacher: SignedInTeacher | null;
+  }
+}
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  clock?: Clock;
+  /** The built app; null serves none. */
+  clientDist?: string | null;
+  /** Off unless given; whatever is given, requests are logged without query strings or headers. */
+  logger?: { level?: string; stream?: NodeJS.WritableStream } | false;
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+// Query strings carry mobile numbers, passwords and codes on the sign-in and recovery calls: log the path only.
+const logOptions = (logger: NonNullable<AppOptions['logger']>): FastifyServerOptions['logger'] =>
+  logger && {
+    ...logger,
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        path: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, settings, clock = systemClock, clientDist = defaultClientDist, logger = false } = options;
+  const app = Fastify({
+    logger: logOptions(logger),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    return503OnClosing: true,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.decorate('db', db);
+  app.decorate('clock', clock);
+  app.decorate('settings', settings);
+  app.decorateRequest('teacher', null);
+  acceptJsonBodies(app);
+  app.setErrorHandler(handleError);
+
+  for (const plugin of Object.values(modulePlugins)) await app.register(plugin);
+  await app.register(storedFiles, { dir: filesDir(settings.dataDir) });
+  await app.register(updateDescription, { version: settings.appVersion, url: settings.appUrl });
+  const dist = hasClient(clientDist) ? clientDist : null;
+  if (dist) await app.register(fastifyStatic, clientFiles(dist));
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return handleError(new Refusal(messages.unknownOperation), request, reply);
+    if (request.url.startsWith(FILES) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    }
+    return sendAppPage(reply, dist);
+  });
+
+  return app;
+}

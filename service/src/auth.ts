@@ -1,0 +1,126 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { CompiledQuery, InferResult } from 'kysely';
+import type { ManagedClass } from '@lumivest/contract';
+import type { Db } from './db/index.ts';
+
+/** Who an "X-Auth-Token" names: the teacher, the school and the classes the teacher may see. */
+export interface SignedInTeacher {
+  sessionId: number;
+  id: number;
+  schoolId: number;
+  schoolName: string;
+  realName: string;
+  mobile: string;
+  avatarAddress: string | null;
+  managedClass: ManagedClass | null;
+  /** The managed class and every class the teacher teaches. */
+  classIds: number[];
+}
+
+export interface SessionLifetime {
+  idleMs: number;
+  maxMs: number;
+}
+
+export const SESSION_ENDED = '登录已失效，请重新登录';
+
+// Writing the last use on every call would turn each read into a disk write; a minute is precise enough.
+const TOUCH_INTERVAL_MS = 60_000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export async function startSession(db: Db, teacherId: number, now: number, lifetime: SessionLifetime): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .deleteFrom('login_session')
+    .where('teacher_id', '=', teacherId)
+    .where((eb) => eb.or([eb('last_used_at', '<', now - lifetime.idleMs), eb('created_at', '<', now - lifetime.maxMs)]))
+    .execute();
+  await db
+    .insertInto('login_session')
+    .values({ token_hash: hashToken(token), teacher_id: teacherId, created_at: now, last_used_at: now })
+    .execute();
+  return token;
+}
+
+export async function endSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('login_session').where('id', '=', sessionId).execute();
+}
+
+// One row per taught class (at least one row): the teacher's data is repeated, the classes are collected.
+function sessionQueryOf(db: Db) {
+  return db
+    .selectFrom('login_session as s')
+    .innerJoin('teacher as t', 't.id', 's.teacher_id')
+    .innerJoin('school as sc', 'sc.id', 't.school_id')
+    .leftJoin('clazz as mc', 'mc.head_teacher_id', 't.id')
+    .leftJoin('grade as g', 'g.id', 'mc.grade_id')
+    .leftJoin('teaching as tc', 'tc.teacher_id', 't.id')
+    .where('s.token_hash', '=', '')
+    .select([
+      's.id as sessionId',
+      's.created_at as createdAt',
+      's.last_used_at as lastUsedAt',
+      't.id',
+      't.school_id as schoolId',
+      'sc.name as schoolName',
+      't.real_name as realName',
+      't.mobile',
+      't.avatar_address as avatarAddress',
+      'mc.id as managedClassId',
+      'mc.name as managedClassName',
+      'mc.grade_id as gradeId',
+      'g.name as gradeName',
+      'tc.class_id as taughtClassId',
+    ]);
+}
+
+type SessionRow = InferResult<ReturnType<typeof sessionQueryOf>>[number];
+
+// Every call runs this query: build it once per database, then only its one parameter (the token hash) changes.
+const sessionQueries = new WeakMap<Db, CompiledQuery<SessionRow>>();
+function sessionQuery(db: Db): CompiledQuery<SessionRow> {
+  let query = sessionQueries.get(db);
+  if (!query) sessionQueries.set(db, (query = sessionQueryOf(db).compile()));
+  return query;
+}
+
+export async function signedInTeacher(
+  db: Db,
+  token: string,
+  now: number,
+  lifetime: SessionLifetime,
+): Promise<SignedInTeacher | null> {
+  // Real tokens are 43 characters; anything far off is not worth a lookup.
+  if (token.length < 20 || token.length > 200) return null;
+  const { rows } = await db.executeQuery<SessionRow>({ ...sessionQuery(db), parameters: [hashToken(token)] });
+  const [first] = rows;
+  if (!first) return null;
+  if (first.lastUsedAt < now - lifetime.idleMs || first.createdAt < now - lifetime.maxMs) {
+    await endSession(db, first.sessionId);
+    return null;
+  }
+  if (now - first.lastUsedAt > TOUCH_INTERVAL_MS) {
+    await db.updateTable('login_session').set({ last_used_at: now }).where('id', '=', first.sessionId).execute();
+  }
+  const { managedClassId, managedClassName, gradeId, gradeName } = first;
+  const managedClass =
+    managedClassId !== null && gradeId !== null
+      ? { id: managedClassId, gradeId, gradeName: gradeName ?? '', name: managedClassName ?? '' }
+      : null;
+  const classIds = new Set<number>(managedClass ? [managedClass.id] : []);
+  for (const row of rows) if (row.taughtClassId !== null) classIds.add(row.taughtClassId);
+  return {
+    sessionId: first.sessionId,
+    id: first.id,
+    schoolId: first.schoolId,
+    schoolName: first.schoolName,
+    realName: first.realName,
+    mobile: first.mobile,
+    avatarAddress: first.avatarAddress,
+    managedClass,
+    classIds: [...classIds],
+  };
+}

@@ -1,0 +1,28 @@
+import { Migrator, type Migration } from 'kysely';
+import type { Db } from './index.ts';
+import * as foundation from './migrations/0001_foundation.ts';
+
+/** In code, in order: later features append theirs. Names sort as they run. */
+export const migrations: Record<string, Migration> = {
+  '0001_foundation': foundation,
+};
+
+function migrator(db: Db): Migrator {
+  return new Migrator({ db, provider: { getMigrations: async () => migrations } });
+}
+
+async function run(step: Promise<Awaited<ReturnType<Migrator['migrateToLatest']>>>): Promise<void> {
+  const { error, results } = await step;
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`Migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+}
+
+export function migrateToLatest(db: Db): Promise<void> {
+  return run(migrator(db).migrateToLatest());
+}
+
+export function migrateDown(db: Db): Promise<void> {
+  return run(migrator(db).migrateDown());
+}

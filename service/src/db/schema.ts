@@ -1,0 +1,191 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Times are epoch milliseconds, calendar days 'yyyy-MM-dd' texts, flags 0/1: both engines read them alike.
+
+export interface Database {
+  school: SchoolTable;
+  grade: GradeTable;
+  clazz: ClazzTable;
+  teacher: TeacherTable;
+  subject: SubjectTable;
+  teaching: TeachingTable;
+  student: StudentTable;
+  login_session: LoginSessionTable;
+  login_failure: LoginFailureTable;
+  exam_type: ExamTypeTable;
+  exam_type_subject: ExamTypeSubjectTable;
+  democratic_activity: DemocraticActivityTable;
+  evaluation_item: EvaluationItemTable;
+  deduction: DeductionTable;
+  classroom_indicator: ClassroomIndicatorTable;
+  classroom_record: ClassroomRecordTable;
+  card_type: CardTypeTable;
+  card: CardTable;
+}
+
+export interface SchoolTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface GradeTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  /** Orders the grades of a school (3 for the third year). */
+  level: number;
+}
+
+export interface ClazzTable {
+  id: Generated<number>;
+  school_id: number;
+  grade_id: number;
+  name: string;
+  /** The teacher who manages the class; a teacher manages at most one. */
+  head_teacher_id: number | null;
+  sort: number;
+}
+
+/** One account per school and mobile number. */
+export interface TeacherTable {
+  id: Generated<number>;
+  school_id: number;
+  mobile: string;
+  real_name: string;
+  /** Slow salted hash of the MD5 hex form the app sends; see passwords.ts. */
+  password_hash: string;
+  avatar_address: string | null;
+  created_at: number;
+}
+
+export interface SubjectTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  /** 1 for the nationally defined subjects, 0 for a school's own. */
+  is_sys_subject: number;
+  sort: number;
+}
+
+export interface TeachingTable {
+  teacher_id: number;
+  class_id: number;
+  subject_id: number;
+}
+
+export interface StudentTable {
+  id: Generated<number>;
+  school_id: number;
+  class_id: number;
+  name: string;
+  code: string;
+  /** 1 male, 2 female. */
+  gender: number;
+}
+
+export interface LoginSessionTable {
+  id: Generated<number>;
+  /** SHA-256 of the token: a stolen table gives no usable tokens. */
+  token_hash: string;
+  teacher_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** Failed sign-ins per mobile number or client address, shared by every instance. */
+export interface LoginFailureTable {
+  key: string;
+  failures: number;
+  window_start: number;
+  locked_until: number;
+}
+
+export interface ExamTypeTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  /** 1 selectable, 2 listed only. */
+  status: number;
+  sort: number;
+}
+
+export interface ExamTypeSubjectTable {
+  exam_type_id: number;
+  subject_id: number;
+  sort: number;
+}
+
+export interface DemocraticActivityTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  start_date: string;
+  end_date: string;
+}
+
+/** An item the inspectors check in the five-evaluation. */
+export interface EvaluationItemTable {
+  id: Generated<number>;
+  school_id: number;
+  category: string;
+  name: string;
+  logogram: string;
+  sort: number;
+}
+
+export interface DeductionTable {
+  id: Generated<number>;
+  class_id: number;
+  item_id: number;
+  score: number;
+  appraisal_date: string;
+  created_time: number;
+  /** 1 inspecting teacher, 2 supervision team. */
+  evaluation_type: number;
+}
+
+export interface ClassroomIndicatorTable {
+  id: Generated<number>;
+  school_id: number;
+  /** 1 praise, 2 a point to improve. */
+  type_value: number;
+  name: string;
+  /** Font Awesome class name of the glyph. */
+  icon: string;
+  score: number;
+  sort: number;
+}
+
+/** Type and score are copied from the indicator so that later changes to it keep past records. */
+export interface ClassroomRecordTable {
+  id: Generated<number>;
+  class_id: number;
+  student_id: number | null;
+  indicator_id: number;
+  teacher_id: number;
+  subject_id: number | null;
+  type_value: number;
+  score: number;
+  record_date: string;
+  created_time: number;
+}
+
+export interface CardTypeTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  sort: number;
+}
+
+/** The class is the student's class when the card was given, so that a move keeps the class's totals. */
+export interface CardTable {
+  id: Generated<number>;
+  student_id: number;
+  class_id: number;
+  card_type_id: number;
+  obtained_date: string;
+  created_time: number;
+}
+
+export type Teacher = Selectable<TeacherTable>;
+export type NewStudent = Insertable<StudentTable>;

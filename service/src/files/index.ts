@@ -1,0 +1,23 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+
+/** Stored pictures live in `<data dir>/files`; their stored paths are relative to it. */
+export function filesDir(dataDir: string): string {
+  return join(dataDir, 'files');
+}
+
+export const PREFIX = '/files/';
+
+export const storedFiles: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
+  mkdirSync(dir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+  });
+};

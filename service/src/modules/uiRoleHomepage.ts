@@ -1,0 +1,95 @@
+import { sql } from 'kysely';
+import {
+  uiRoleHomepage,
+  type CardCountEntry,
+  type ClassroomRecordEntry,
+  type DayRankEntry,
+  type DeductionEntry,
+} from '@lumivest/contract';
+import { ok, serveModule } from '../api.ts';
+import type { SignedInTeacher } from '../auth.ts';
+import type { Db } from '../db/index.ts';
+import { localDate, weekOf } from '../time.ts';
+
+// Every overview is about the class the teacher manages; without one there is nothing to show, which is no error.
+async function ofManagedClass<T>(teacher: SignedInTeacher, read: (classId: number, gradeId: number) => Promise<T[]>) {
+  const managed = teacher.managedClass;
+  return ok({ dataList: managed ? await read(managed.id, managed.gradeId) : [] });
+}
+
+export default serveModule(uiRoleHomepage, {
+  async getFiveEvaluationQuotaResut({ db, teacher, now }) {
+    return ofManagedClass(teacher, (classId) => deductionsOfDay(db, classId, localDate(now)));
+  },
+
+  async getReportFiveEvaluationStatisticsForDay({ db, teacher, now }) {
+    return ofManagedClass(teacher, (classId, gradeId) => dayRankOfClass(db, classId, gradeId, localDate(now)));
+  },
+
+  async queryClassQuotaResutByTime({ db, teacher, now }) {
+    return ofManagedClass(teacher, (classId) => classroomRecordsOfDay(db, classId, localDate(now)));
+  },
+
+  async getCardByDate({ db, teacher, now }) {
+    return ofManagedClass(teacher, (classId) => cardsOfWeek(db, classId, weekOf(now)));
+  },
+});
+
+export function deductionsOfDay(db: Db, classId: number, day: string): Promise<DeductionEntry[]> {
+  return db
+    .selectFrom('deduction as d')
+    .innerJoin('evaluation_item as i', 'i.id', 'd.item_id')
+    .where('d.class_id', '=', classId)
+    .where('d.appraisal_date', '=', day)
+    .select(['d.id', 'i.logogram', 'd.score'])
+    .orderBy('d.created_time')
+    .orderBy('d.id')
+    .execute();
+}
+
+/**
+ * The class's place among the classes of its grade by the day's deductions, fewest first;
+ * equal totals share a place and the next place is skipped (1, 2, 2, 4).
+ */
+export function dayRankOfClass(db: Db, classId: number, gradeId: number, day: string): Promise<DayRankEntry[]> {
+  const total = sql<number>`coalesce(sum(${sql.ref('d.score')}), 0)`;
+  const ranking = db
+    .selectFrom('clazz as c')
+    .innerJoin('grade as g', 'g.id', 'c.grade_id')
+    .leftJoin('deduction as d', (join) => join.onRef('d.class_id', '=', 'c.id').on('d.appraisal_date', '=', day))
+    .where('c.grade_id', '=', gradeId)
+    .groupBy(['c.id', 'c.name', 'g.name'])
+    .select((eb) => [
+      'c.id as classId',
+      eb('g.name', '||', eb.ref('c.name')).as('className'),
+      total.as('score'),
+      sql<number>`rank() over (order by ${total})`.as('sort'),
+    ]);
+  return db.selectFrom(ranking.as('r')).selectAll().where('r.classId', '=', classId).execute();
+}
+
+export function classroomRecordsOfDay(db: Db, classId: number, day: string): Promise<ClassroomRecordEntry[]> {
+  return db
+    .selectFrom('classroom_record')
+    .where('class_id', '=', classId)
+    .where('record_date', '=', day)
+    .select(['id', 'type_value as typeValue', 'score'])
+    .orderBy('created_time')
+    .orderBy('id')
+    .execute();
+}
+
+/** Cards of the week by card type; types without a card that week are left out. */
+export function cardsOfWeek(db: Db, classId: number, week: { start: string; end: string }): Promise<CardCountEntry[]> {
+  return db
+    .selectFrom('card as k')
+    .innerJoin('card_type as t', 't.id', 'k.card_type_id')
+    .where('k.class_id', '=', classId)
+    .where('k.obtained_date', '>=', week.start)
+    .where('k.obtained_date', '<=', week.end)
+    .groupBy(['t.id', 't.name', 't.sort'])
+    .select((eb) => ['t.id as cardTypeId', 't.name as cardTypeName', eb.fn.countAll<number>().as('quantity')])
+    .orderBy('t.sort')
+    .orderBy('t.id')
+    .execute();
+}

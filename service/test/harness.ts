@@ -1,0 +1,163 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { operations, type OperationPath, type Reply } from '@lumivest/contract';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { buildApp, type AppOptions } from '../src/app.ts';
+import { loadSettings, type Settings } from '../src/config.ts';
+import { openPostgres, openSqlite, type Db } from '../src/db/index.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { md5Hex } from '../src/passwords.ts';
+import type { Clock } from '../src/time.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when LUMIVEST_TEST_PG_URL names a server whose databases we may create. */
+export const engines: Engine[] = process.env.LUMIVEST_TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export class TestClock implements Clock {
+  constructor(private ms: number) {}
+  now() {
+    return this.ms;
+  }
+  advance(ms: number) {
+    this.ms += ms;
+  }
+}
+
+/** A local time, so that the service's day and week do not depend on the machine's time zone. */
+export const localTime = (y: number, month: number, d: number, h = 10, min = 0) => new Date(y, month - 1, d, h, min).getTime();
+
+export interface TestDatabase {
+  db: Db;
+  dataDir: string;
+  drop(): Promise<void>;
+}
+
+export async function createTestDatabase(engine: Engine): Promise<TestDatabase> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'lumivest-test-'));
+  if (engine === 'sqlite') {
+    const db = openSqlite(join(dataDir, 'lumivest.sqlite'));
+    return { db, dataDir, drop: async () => (await db.destroy(), await rm(dataDir, { recursive: true, force: true })) };
+  }
+  const serverUrl = process.env.LUMIVEST_TEST_PG_URL!;
+  const name = `lumivest_test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client(serverUrl);
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const db = openPostgres(url.toString());
+  return {
+    db,
+    dataDir,
+    drop: async () => {
+      await db.destroy();
+      await admin(`drop database if exists ${name} with (force)`);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface CallOptions {
+  token?: string;
+  query?: Record<string, string>;
+  /** Sent as JSON, as the app does; absent sends no body and no content type. */
+  body?: unknown;
+  /** Sent as it is, with the JSON content type unless `headers` say otherwise. */
+  payload?: string | Buffer;
+  headers?: Record<string, string>;
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  remoteAddress?: string;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  clock: TestClock;
+  settings: Settings;
+  dataDir: string;
+  /** Calls an operation the way the app does (its method, the token header) and returns the parsed reply. */
+  call<P extends OperationPath>(path: P, options?: CallOptions): Promise<Reply<P>>;
+  inject(path: string, options?: CallOptions): Promise<LightMyRequestResponse>;
+  /** Signs in and returns the token; fails the test when the login is refused. */
+  login(mobile: string, schoolId: number, password?: string, remoteAddress?: string): Promise<string>;
+}
+
+export interface ServiceSetup {
+  at: number;
+  /** Fills the fresh, migrated database. */
+  prepare?: (db: Db, clock: TestClock) => Promise<unknown>;
+  env?: Record<string, string>;
+  clientDist?: string | null;
+  logger?: AppOptions['logger'];
+}
+
+/** A fresh database and app for the enclosing suite, built before its tests and dropped after them. */
+export function useService(engine: Engine, setup: ServiceSetup): TestService {
+  const service = {} as TestService;
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+    await migrateToLatest(database.db);
+    const clock = new TestClock(setup.at);
+    await setup.prepare?.(database.db, clock);
+    const settings = loadSettings({ ...setup.env, LUMIVEST_DATA_DIR: database.dataDir });
+    const app = await buildApp({ db: database.db, settings, clock, clientDist: setup.clientDist ?? null, logger: setup.logger });
+    const inject = (path: string, options: CallOptions = {}) => {
+      const { token, query, body, payload, headers = {}, method = 'POST', remoteAddress } = options;
+      const sent = payload ?? (body === undefined ? undefined : JSON.stringify(body));
+      return app.inject({
+        method,
+        url: path,
+        query,
+        payload: sent,
+        remoteAddress,
+        headers: {
+          ...(sent !== undefined && { 'content-type': 'application/json' }),
+          ...(token !== undefined && { 'x-auth-token': token }),
+          ...headers,
+        },
+      });
+    };
+    Object.assign(service, {
+      app,
+      db: database.db,
+      clock,
+      settings,
+      dataDir: database.dataDir,
+      inject,
+      async call(path: OperationPath, options: CallOptions = {}) {
+        const method = options.method ?? operations.find((o) => o.path === path)!.method;
+        const response = await inject(`/api/${path}`, { ...options, method });
+        expect(response.statusCode).toBe(200);
+        return response.json();
+      },
+      async login(mobile: string, schoolId: number, password = fixturePassword, remoteAddress?: string) {
+        const reply = await service.call('uiLogin/teacherLogin', {
+          body: { schoolId, username: mobile, password: md5Hex(password) },
+          remoteAddress,
+        });
+        expect(reply, `login of ${mobile} at school ${schoolId}`).toMatchObject({ code: 1 });
+        return reply.returnData!.token;
+      },
+    } satisfies TestService);
+  });
+  afterAll(async () => {
+    await service.app?.close();
+    await database?.drop();
+  });
+  return service;
+}
+
+export const fixturePassword = 'pass-1234';

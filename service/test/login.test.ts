@@ -1,0 +1,172 @@
+import { Writable } from 'node:stream';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_ENDED, hashToken } from '../src/auth.ts';
+import { LOGIN_FAILED, lockedMessage } from '../src/modules/uiLogin.ts';
+import { md5Hex } from '../src/passwords.ts';
+import { engines, fixturePassword, useService, type TestService } from './harness.ts';
+import { fixtureNow, ids, mobiles, smallDistrict } from './fixture.ts';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+const attempt = (service: TestService, mobile: string, password: string, remoteAddress = '10.0.0.1', schoolId = ids.schoolA) =>
+  service.call('uiLogin/teacherLogin', { body: { schoolId, username: mobile, password: md5Hex(password) }, remoteAddress });
+
+const managedClassOf = (service: TestService, token: string) => service.call('uiAuth/getManageClazz', { token });
+
+describe.each(engines)('sign-in on %s', (engine) => {
+  const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
+
+  it.each([
+    [mobiles.first, [{ schoolID: ids.schoolA, schoolName: '测试一小' }, { schoolID: ids.schoolB, schoolName: '测试二中' }]],
+    [mobiles.second, [{ schoolID: ids.schoolA, schoolName: '测试一小' }]],
+    ['13700000000', []],
+  ])('finds the schools where %s has an account', async (moblie, schools) => {
+    const reply = await service.call('uiLogin/getSchoolIdByMoblie', { query: { moblie }, body: { key: '' } });
+    expect(reply).toMatchObject({ code: 1, dataList: schools });
+  });
+
+  it.each([
+    [ids.schoolA, { schoolName: '测试一小', className: '一年级1班' }, { id: ids.class1 }],
+    [String(ids.schoolB), { schoolName: '测试二中', className: '' }, null],
+  ])('signs the teacher in at school %s with that school’s record and session', async (schoolId, record, managed) => {
+    const reply = await service.call('uiLogin/teacherLogin', {
+      body: { schoolId, username: mobiles.first, password: md5Hex(fixturePassword) },
+    });
+    expect(reply.code).toBe(1);
+    expect(reply.returnData).toMatchObject({
+      ...record,
+      schoolId: Number(schoolId),
+      realName: '张老师',
+      avatarAddress: null,
+      mobile: mobiles.first,
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+    const session = await managedClassOf(service, reply.returnData!.token);
+    expect(session.returnData === null ? null : session.returnData).toEqual(managed && expect.objectContaining(managed));
+  });
+
+  it.each([
+    ['a wrong password', mobiles.second, 'wrong-password', ids.schoolA],
+    ['an unknown number', '13700000009', fixturePassword, ids.schoolA],
+    ['a school where the number has no account', mobiles.second, fixturePassword, ids.schoolB],
+    ['a school that does not exist', mobiles.second, fixturePassword, 99],
+  ])('refuses %s with the same words', async (_case, mobile, password, schoolId) => {
+    expect(await attempt(service, mobile, password, '10.0.1.1', schoolId)).toEqual({ code: 0, msg: LOGIN_FAILED });
+  });
+
+  it('gives a new token at each login and keeps only its SHA-256 hash', async () => {
+    const [one, two] = [await service.login(mobiles.second, ids.schoolA), await service.login(mobiles.second, ids.schoolA)];
+    expect(one).not.toBe(two);
+    const stored = await service.db.selectFrom('login_session').select('token_hash').execute();
+    const hashes = stored.map((s) => s.token_hash);
+    expect(hashes).toEqual(expect.arrayContaining([hashToken(one), hashToken(two)]));
+    expect(hashes).not.toContain(one);
+    expect(hashToken(one)).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('ends the token at logout, and only that one', async () => {
+    const [ending, other] = [await service.login(mobiles.third, ids.schoolA), await service.login(mobiles.third, ids.schoolA)];
+    expect(await service.call('uiLogin/logout', { token: ending })).toMatchObject({ code: 1 });
+    expect(await managedClassOf(service, ending)).toEqual({ code: 0, msg: SESSION_ENDED });
+    expect(await service.call('uiLogin/logout', { token: ending })).toEqual({ code: 0, msg: SESSION_ENDED });
+    expect(await managedClassOf(service, other)).toMatchObject({ code: 1, returnData: { id: ids.class3 } });
+  });
+});
+
+describe.each(engines)('session lifetimes on %s', (engine) => {
+  const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
+
+  it('ends a session left unused for longer than the idle lifetime', async () => {
+    const token = await service.login(mobiles.first, ids.schoolA);
+    service.clock.advance(7 * DAY - MINUTE);
+    expect(await managedClassOf(service, token)).toMatchObject({ code: 1 });
+    service.clock.advance(7 * DAY - MINUTE);
+    expect(await managedClassOf(service, token)).toMatchObject({ code: 1 });
+    service.clock.advance(7 * DAY + MINUTE);
+    expect(await managedClassOf(service, token)).toEqual({ code: 0, msg: SESSION_ENDED });
+  });
+
+  it('ends a session in use at the absolute lifetime', async () => {
+    const token = await service.login(mobiles.first, ids.schoolA);
+    for (let day = 5; day < 30; day += 5) {
+      service.clock.advance(5 * DAY);
+      expect(await managedClassOf(service, token), `day ${day}`).toMatchObject({ code: 1 });
+    }
+    service.clock.advance(5 * DAY + MINUTE);
+    expect(await managedClassOf(service, token)).toEqual({ code: 0, msg: SESSION_ENDED });
+  });
+});
+
+describe.each(engines)('failed sign-ins on %s', (engine) => {
+  // The address limit is lowered to keep the test short; each unknown number costs a full-strength hash.
+  const service = useService(engine, { at: fixtureNow, prepare: smallDistrict, env: { LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '12' } });
+  const fail = (mobile: string, times: number, address?: (i: number) => string) =>
+    (async () => {
+      for (let i = 0; i < times; i++) {
+        expect(await attempt(service, mobile, 'wrong', address?.(i) ?? `10.1.0.${i}`)).toEqual({ code: 0, msg: LOGIN_FAILED });
+      }
+    })();
+
+  it('locks a number after ten failures in 15 minutes, from any address, then lets it in again', async () => {
+    await fail(mobiles.first, 10);
+    expect(await attempt(service, mobiles.first, fixturePassword, '10.1.1.1')).toEqual({ code: 0, msg: lockedMessage(15) });
+    service.clock.advance(10 * MINUTE);
+    expect(await attempt(service, mobiles.first, fixturePassword, '10.1.1.1')).toEqual({ code: 0, msg: lockedMessage(5) });
+    service.clock.advance(5 * MINUTE);
+    expect(await attempt(service, mobiles.first, fixturePassword, '10.1.1.1')).toMatchObject({ code: 1 });
+  });
+
+  it('starts counting again after a success', async () => {
+    await fail(mobiles.second, 9);
+    expect(await attempt(service, mobiles.second, fixturePassword)).toMatchObject({ code: 1 });
+    await fail(mobiles.second, 9);
+    expect(await attempt(service, mobiles.second, fixturePassword)).toMatchObject({ code: 1 });
+  });
+
+  it('forgets failures older than the window', async () => {
+    await fail(mobiles.third, 9);
+    service.clock.advance(16 * MINUTE);
+    await fail(mobiles.third, 9);
+    expect(await attempt(service, mobiles.third, fixturePassword)).toMatchObject({ code: 1 });
+  });
+
+  it('counts unknown numbers too', async () => {
+    await fail('13700000001', 10);
+    expect(await attempt(service, '13700000001', 'wrong')).toEqual({ code: 0, msg: lockedMessage(15) });
+  });
+
+  it('locks an address after its limit of failures on any numbers, and only that address', async () => {
+    for (let i = 0; i < 12; i++) await fail(`1370000${String(1000 + i)}`, 1, () => '10.2.0.1');
+    expect(await attempt(service, mobiles.noClass, fixturePassword, '10.2.0.1')).toEqual({ code: 0, msg: lockedMessage(15) });
+    expect(await attempt(service, mobiles.noClass, fixturePassword, '10.2.0.2')).toMatchObject({ code: 1 });
+  });
+});
+
+describe.each(engines)('logs on %s', (engine) => {
+  let log = '';
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      log += chunk.toString();
+      done();
+    },
+  });
+  const service = useService(engine, { at: fixtureNow, prepare: smallDistrict, logger: { level: 'trace', stream } });
+  let token: string;
+  beforeAll(async () => {
+    await service.call('uiLogin/getSchoolIdByMoblie', { query: { moblie: mobiles.first }, body: { key: '' } });
+    await attempt(service, mobiles.first, 'wrong');
+    token = await service.login(mobiles.first, ids.schoolA);
+    await managedClassOf(service, token);
+    await service.call('uiLogin/logout', { token });
+  });
+
+  it('record the calls but no number, digest, token or stored hash', async () => {
+    expect(log).toContain('/api/uiLogin/getSchoolIdByMoblie');
+    expect(log).toContain('/api/uiAuth/getManageClazz');
+    const { password_hash } = await service.db.selectFrom('teacher').select('password_hash').where('id', '=', 1).executeTakeFirstOrThrow();
+    for (const secret of [mobiles.first, md5Hex(fixturePassword), md5Hex('wrong'), token, hashToken(token), password_hash.split('$')[5]]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,89 @@
+import { sql } from 'kysely';
+import { operations } from '@lumivest/contract';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { messages } from '../src/api.ts';
+import { SESSION_ENDED } from '../src/auth.ts';
+import { engines, useService, type CallOptions } from './harness.ts';
+import { fixtureNow, ids, mobiles, smallDistrict } from './fixture.ts';
+
+const guarded = operations.filter((o) => o.auth);
+const rank = '/api/uiRoleHomepage/getReportFiveEvaluationStatisticsForDay';
+const login = '/api/uiLogin/teacherLogin';
+
+describe.each(engines)('operations on %s', (engine) => {
+  const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
+  let token: string;
+  beforeAll(async () => {
+    token = await service.login(mobiles.first, ids.schoolA);
+  });
+
+  it.each(operations.map((o) => [o.path, o] as const))('%s has a route', (_path, o) => {
+    expect(service.app.hasRoute({ method: o.method, url: `/api/${o.path}` })).toBe(true);
+  });
+
+  describe.each([
+    ['no token', undefined],
+    ['an unknown token', 'x'.repeat(43)],
+    ['a token far too long', 'x'.repeat(5000)],
+  ])('with %s', (_case, badToken) => {
+    it.each(guarded.map((o) => [o.path, o] as const))('%s is refused', async (path, o) => {
+      const reply = await service.call(path as never, {
+        token: badToken,
+        body: o.body ? {} : undefined,
+        query: o.query ? { examTypeId: '1' } : undefined,
+      });
+      expect(reply).toEqual({ code: 0, msg: SESSION_ENDED });
+    });
+  });
+
+  it.each<[string, CallOptions]>([
+    ['no body and no content type', {}],
+    ['an empty body sent as JSON', { payload: '' }],
+    ['the two characters {}', { payload: '{}' }],
+  ])('accepts %s where the operation wants an empty object', async (_case, options) => {
+    const response = await service.inject(rank, { token, ...options });
+    expect(response.json()).toMatchObject({ code: 1, dataList: [{ classId: ids.class1 }] });
+  });
+
+  it('accepts an empty JSON body where the operation wants none', async () => {
+    const response = await service.inject('/api/uiAuth/getManageClazz', { token, payload: '' });
+    expect(response.json()).toMatchObject({ code: 1, returnData: { id: ids.class1 } });
+  });
+
+  const goodLogin = { schoolId: 1, username: mobiles.first, password: 'a'.repeat(32) };
+  it.each<[string, string, CallOptions, string]>([
+    ['malformed JSON', login, { payload: '{"schoolId": 1,' }, messages.badFormat],
+    ['a JSON text that is not an object', login, { payload: '"13900000001"' }, messages.badInput],
+    ['a missing field', login, { body: { schoolId: 1, username: mobiles.first } }, messages.badInput],
+    ['a wrong type', login, { body: { ...goodLogin, schoolId: [1] } }, messages.badInput],
+    ['a password that is not an MD5 digest', login, { body: { ...goodLogin, password: 'plain' } }, messages.badInput],
+    ['an id that is no id', login, { body: { ...goodLogin, schoolId: '1 or 1=1' } }, messages.badInput],
+    ['a prototype-polluting body', login, { payload: '{"__proto__":{"admin":true}}' }, messages.badFormat],
+    ['a form body', login, { payload: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, messages.badFormat],
+    ['a body larger than the limit', login, { payload: `{"pad":"${'x'.repeat(70_000)}"}` }, messages.tooLarge],
+    ['a missing query parameter', '/api/uiLogin/getSchoolIdByMoblie', { body: { key: '' } }, messages.badInput],
+    ['an unknown operation', '/api/uiLogin/nothing', {}, messages.unknownOperation],
+    ['an unknown module', '/api/nothing/nothing', { method: 'GET' }, messages.unknownOperation],
+    ['the wrong method', login, { method: 'GET' }, messages.unknownOperation],
+  ])('refuses %s cleanly', async (_case, path, options, msg) => {
+    const response = await service.inject(path, options);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 0, msg });
+  });
+
+  it('refuses a query parameter of the wrong form', async () => {
+    const reply = await service.call('uiExam/querySubjectNameByStudentExam', { token, query: { examTypeId: 'abc' } });
+    expect(reply).toEqual({ code: 0, msg: messages.badInput });
+  });
+
+  describe('when the database fails', () => {
+    const broken = useService(engine, { at: fixtureNow, prepare: smallDistrict });
+    it('answers with a system error that shows nothing of the fault', async () => {
+      const brokenToken = await broken.login(mobiles.first, ids.schoolA);
+      await sql`drop table card`.execute(broken.db);
+      const response = await broken.inject('/api/uiRoleHomepage/getCardByDate', { token: brokenToken });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ code: -1, msg: messages.systemError });
+    });
+  });
+});

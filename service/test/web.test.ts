@@ -1,0 +1,80 @@
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_BUILT } from '../src/web.ts';
+import { engines, useService } from './harness.ts';
+
+const rootVersion = (JSON.parse(await readFile(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+const dist = await mkdtemp(join(tmpdir(), 'lumivest-dist-'));
+const PAGE = '<!doctype html><title>Lumivest</title><div id="app"></div>';
+beforeAll(async () => {
+  await mkdir(join(dist, 'assets'));
+  await writeFile(join(dist, 'index.html'), PAGE);
+  await writeFile(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+});
+afterAll(() => rm(dist, { recursive: true, force: true }));
+
+const versionIn = (xml: string) => /<update><version>([^<]*)<\/version><url>[^<]*<\/url><note>[^<]*<\/note><\/update>/.exec(xml)?.[1];
+
+describe.each(engines)('serving on %s', (engine) => {
+  const service = useService(engine, { at: Date.now(), clientDist: dist });
+  const get = (url: string) => service.app.inject({ method: 'GET', url });
+
+  it.each(['/', '/index', '/tch_index?x=1', '/tch_index_performance_comment?studentId=3&name=%E4%B9%90'])(
+    'answers %s with the app page',
+    async (url) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.body).toBe(PAGE);
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('serves the built assets, cached for good', async () => {
+    const response = await get('/assets/index-abc123.js');
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe('console.log(1)');
+    expect(response.headers['cache-control']).toContain('immutable');
+  });
+
+  it('answers an unknown path under /api/ with a refusal, not the page', async () => {
+    const response = await get('/api/uiNothing/list?x=1');
+    expect(response.json()).toEqual({ code: 0, msg: '未知的操作' });
+  });
+
+  it('serves stored pictures from the data folder, and nothing else from it', async () => {
+    await mkdir(join(service.dataDir, 'files', 'upload'), { recursive: true });
+    await writeFile(join(service.dataDir, 'files', 'upload', 'a.png'), 'PNG');
+    const picture = await get('/files/upload/a.png');
+    expect(picture.statusCode).toBe(200);
+    expect(picture.body).toBe('PNG');
+    expect((await get('/files/upload/missing.png')).statusCode).toBe(404);
+    for (const url of ['/files/../lumivest.sqlite', '/files/%2e%2e/lumivest.sqlite', '/files/..%2flumivest.sqlite', '/files/upload/..%2f..%2flumivest.sqlite']) {
+      expect((await get(url)).body, url).not.toContain('SQLite format');
+    }
+  });
+
+  it('describes the installed version as the latest, so that the app offers no update', async () => {
+    const response = await get('/apk/mobile_teacher_version.xml');
+    expect(response.headers['content-type']).toMatch(/^application\/xml/);
+    expect(versionIn(response.body)).toBe(rootVersion);
+  });
+});
+
+describe('serving without a built app', () => {
+  const service = useService('sqlite', { at: Date.now(), clientDist: join(dist, 'missing'), env: { LUMIVEST_APP_VERSION: '2.0.0' } });
+
+  it.each(['/', '/tch_index'])('answers %s with a hint to build it', async (url) => {
+    const response = await service.app.inject({ method: 'GET', url });
+    expect(response.headers['content-type']).toMatch(/^text\/plain/);
+    expect(response.body).toBe(NOT_BUILT);
+    expect(response.body).toContain('npm run build');
+  });
+
+  it('offers the configured version', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/apk/mobile_teacher_version.xml' });
+    expect(versionIn(response.body)).toBe('2.0.0');
+  });
+});
