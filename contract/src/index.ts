@@ -1,21 +1,50 @@
 import type { BodyOf, OperationDef, QueryOf, ReplyOf } from './envelope.ts';
+import { uiAnnouncement } from './modules/uiAnnouncement.ts';
 import { uiAuth } from './modules/uiAuth.ts';
+import { uiClassRoom } from './modules/uiClassRoom.ts';
 import { uiDemocratic } from './modules/uiDemocratic.ts';
 import { uiExam } from './modules/uiExam.ts';
+import { uiIndex } from './modules/uiIndex.ts';
 import { uiLogin } from './modules/uiLogin.ts';
-import { uiRoleHomepage } from './modules/uiRoleHomepage.ts';
+import { uiMall } from './modules/uiMall.ts';
+import { uiRoleHomepage, uiRoleHomepagePersonal } from './modules/uiRoleHomepage.ts';
+import { uiSubjectTeacher } from './modules/uiSubjectTeacher.ts';
+import { uiTask } from './modules/uiTask.ts';
+import { uiTeacher } from './modules/uiTeacher.ts';
+import { uiUpdatePassword } from './modules/uiUpdatePassword.ts';
 
 export * from './envelope.ts';
+export * from './modules/uiAnnouncement.ts';
 export * from './modules/uiAuth.ts';
+export * from './modules/uiClassRoom.ts';
 export * from './modules/uiDemocratic.ts';
 export * from './modules/uiExam.ts';
+export * from './modules/uiIndex.ts';
 export * from './modules/uiLogin.ts';
+export * from './modules/uiMall.ts';
 export * from './modules/uiRoleHomepage.ts';
+export * from './modules/uiSubjectTeacher.ts';
+export * from './modules/uiTask.ts';
+export * from './modules/uiTeacher.ts';
+export * from './modules/uiUpdatePassword.ts';
 
 /** Every module of the service, by its name in the path. */
 export const modules = { uiLogin, uiAuth, uiExam, uiRoleHomepage, uiDemocratic } as const;
 
-type Modules = typeof modules;
+/** Modules the app already calls but the reference service does not answer yet; they move to `modules` with their handlers. */
+export const pendingModules = {
+  uiSubjectTeacher,
+  uiClassRoom,
+  uiRoleHomepage: uiRoleHomepagePersonal,
+  uiTeacher,
+  uiAnnouncement,
+  uiTask,
+  uiMall,
+  uiUpdatePassword,
+  uiIndex,
+} as const;
+
+type Modules = typeof modules & typeof pendingModules;
 type Ops<M extends keyof Modules> = Modules[M][keyof Modules[M]];
 type AnyOp = { [M in keyof Modules]: Ops<M> }[keyof Modules];
 

@@ -62,3 +62,39 @@ export const uiRoleHomepage = {
     reply: ServiceResponse({ dataList: CardCountEntry }),
   }),
 };
+
+/** An honour of a student of the managed class this term; `honorCategory` may be absent. */
+export const HonorEntry = Type.Object({
+  getTime: Type.String(),
+  studentName: Type.String(),
+  honorCategory: Type.Optional(Type.String()),
+  score: Type.Number(),
+});
+export type HonorEntry = Static<typeof HonorEntry>;
+
+/** A violation of a student of the managed class this term. */
+export const ViolationEntry = Type.Object({
+  getTime: Type.String(),
+  studentName: Type.String(),
+  categoryName: Type.String(),
+  score: Type.Number(),
+});
+export type ViolationEntry = Static<typeof ViolationEntry>;
+
+/** The personal centre's operations of this module, registered apart until the service answers them. */
+export const uiRoleHomepagePersonal = {
+  getStudentViolationsByTerm: operation({
+    path: 'uiRoleHomepage/getStudentViolationsByTerm',
+    method: 'POST',
+    base: 'root',
+    auth: true,
+    reply: ServiceResponse({ dataList: ViolationEntry }),
+  }),
+  getStudentHonorByTerm: operation({
+    path: 'uiRoleHomepage/getStudentHonorByTerm',
+    method: 'POST',
+    base: 'root',
+    auth: true,
+    reply: ServiceResponse({ dataList: HonorEntry }),
+  }),
+};

@@ -1,0 +1,20 @@
+import { Type, type Static } from 'typebox';
+import { ServiceResponse, operation } from '../envelope.ts';
+
+/** `status` is a state text; "完成" when the task is done. */
+export const TaskEntry = Type.Object({
+  type: Type.String(),
+  status: Type.String(),
+  description: Type.String(),
+});
+export type TaskEntry = Static<typeof TaskEntry>;
+
+export const uiTask = {
+  queryAllTaskByTeacher: operation({
+    path: 'uiTask/queryAllTaskByTeacher',
+    method: 'POST',
+    base: 'root',
+    auth: true,
+    reply: ServiceResponse({ dataList: TaskEntry }),
+  }),
+};

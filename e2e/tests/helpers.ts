@@ -1,0 +1,37 @@
+import { expect, type Page } from '@playwright/test';
+
+export const demoPassword = process.env.LUMIVEST_DEMO_PASSWORD ?? 'lumivest';
+
+/** Fills the login form and taps "登录". */
+export async function submitLogin(page: Page, mobile: string, password = demoPassword): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('手机号').fill(mobile);
+  await page.getByPlaceholder('登录密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** Dismisses the alert that shows the given text. */
+export async function dismissAlert(page: Page, text: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: text });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button').last().click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Signs in the one-school teacher through the form and waits for the home screen. */
+export async function signIn(page: Page, mobile = '13800000002'): Promise<void> {
+  await submitLogin(page, mobile);
+  await dismissAlert(page, '登录成功');
+  await expect(page).toHaveURL(/\/tch_index$/);
+}
+
+/** Drags a finger down from the point, as a teacher pulls a list to refresh it. */
+export async function pullDown(page: Page, x: number, y: number, distance = 200): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 12; step += 1) await touch('touchMove', y + (distance * step) / 12);
+  await touch('touchEnd', y + distance);
+  await cdp.detach();
+}
