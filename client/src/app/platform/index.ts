@@ -14,6 +14,15 @@ export interface Platform {
   /** Checks the update description at the address and offers a newer version; never rejects. */
   checkForUpdate(descriptionUrl: string): Promise<void>;
   credentials: CredentialStore;
+  /** Opens the device's picture chooser; undefined when the teacher chose nothing. */
+  choosePicture(): Promise<File | undefined>;
+  /** Reads a file whole as a data address with Base64 content. */
+  readAsDataUrl(file: File): Promise<string>;
+  /**
+   * Reads one barcode with the camera: its text, or the empty text when nothing was read or the teacher cancelled.
+   * Rejects when the scanner cannot be used (no camera, no permission).
+   */
+  scan(): Promise<string>;
 }
 
 /** A store that lives only in memory: used where no protected store is available, and in tests. */
@@ -35,10 +44,23 @@ export function memoryCredentialStore(): CredentialStore {
   };
 }
 
+/** The file reader's data address of a file; the same in every browser, so it is the default. */
+export function readAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable file'));
+    reader.readAsDataURL(file);
+  });
+}
+
 let current: Platform = {
   deviceReady: async () => {},
   checkForUpdate: async () => {},
   credentials: memoryCredentialStore(),
+  choosePicture: async () => undefined,
+  readAsDataUrl,
+  scan: () => Promise.reject(new Error('no barcode scanner')),
 };
 
 export function platform(): Platform {

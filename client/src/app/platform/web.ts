@@ -1,6 +1,7 @@
 import { setPlatform } from './index.ts';
 import { webCredentialStore } from './credentials.ts';
 import { createUpdateCheck } from './update.ts';
+import { choosePicture } from './pictures.ts';
 
 /** Installs the browser implementations of the device facilities. */
 export function installWebPlatform(): void {
@@ -11,5 +12,8 @@ export function installWebPlatform(): void {
         : Promise.resolve(),
     checkForUpdate: createUpdateCheck(),
     credentials: webCredentialStore(),
+    choosePicture,
+    // The camera view and its QR decoder load only when a scan starts.
+    scan: () => import('./scanner.ts').then((scanner) => scanner.scanWithCamera()),
   });
 }

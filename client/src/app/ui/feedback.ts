@@ -13,9 +13,9 @@ export async function alert(text: string): Promise<void> {
   await showDialog({ message: text });
 }
 
-/** A confirm dialog; true for OK, false for Cancel. */
-export function confirm(text: string): Promise<boolean> {
-  return showConfirmDialog({ message: text }).then(
+/** A confirm dialog; true for OK, false for Cancel. `buttons` names them where a screen fixes their texts. */
+export function confirm(text: string, buttons: { confirm?: string; cancel?: string } = {}): Promise<boolean> {
+  return showConfirmDialog({ message: text, confirmButtonText: buttons.confirm, cancelButtonText: buttons.cancel }).then(
     () => true,
     () => false,
   );
