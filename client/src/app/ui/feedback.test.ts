@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '../../test/mountScreen.ts';
+import { shownDialog } from '../../test/shown.ts';
+import { confirm } from './feedback.ts';
+
+const press = (button: 'confirm' | 'cancel') => document.querySelector<HTMLButtonElement>(`.van-dialog__${button}`)!.click();
+
+describe('confirm', () => {
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+  ] as const)('names its buttons as asked; %s answers %s', async (button, answer) => {
+    const answered = confirm('确认登录该客户端？', { confirm: '确定', cancel: '取消' });
+    await settle();
+    expect(shownDialog()).toMatchObject({ message: '确认登录该客户端？', buttons: ['取消', '确定'] });
+
+    press(button);
+    expect(await answered).toBe(answer);
+  });
+
+  it('keeps the toolkit texts when given none, also after a dialog that named its own', async () => {
+    const named = confirm('a', { confirm: '好的' });
+    await settle();
+    press('confirm');
+    await named;
+
+    const plain = confirm('b');
+    await settle();
+    expect(shownDialog()?.buttons).toEqual(['取消', '确认']);
+    press('cancel');
+    await plain;
+  });
+});
