@@ -1,7 +1,7 @@
 import type { BodyOf, OperationDef, QueryOf, ReplyOf } from './envelope.ts';
 import { uiAnnouncement } from './modules/uiAnnouncement.ts';
 import { uiAuth } from './modules/uiAuth.ts';
-import { uiClassRoom } from './modules/uiClassRoom.ts';
+import { uiClassRoom, uiClassRoomScan } from './modules/uiClassRoom.ts';
 import { uiDemocratic } from './modules/uiDemocratic.ts';
 import { uiExam } from './modules/uiExam.ts';
 import { uiIndex } from './modules/uiIndex.ts';
@@ -29,13 +29,14 @@ export * from './modules/uiTeacher.ts';
 export * from './modules/uiUpdatePassword.ts';
 
 /** Every module of the service, by its name in the path. */
-export const modules = { uiLogin, uiAuth, uiExam, uiRoleHomepage, uiDemocratic } as const;
-
-/** Modules the app already calls but the reference service does not answer yet; they move to `modules` with their handlers. */
-export const pendingModules = {
+export const modules = {
+  uiLogin,
+  uiAuth,
+  uiExam,
+  uiRoleHomepage: { ...uiRoleHomepage, ...uiRoleHomepagePersonal },
+  uiDemocratic,
   uiSubjectTeacher,
-  uiClassRoom,
-  uiRoleHomepage: uiRoleHomepagePersonal,
+  uiClassRoom: { ...uiClassRoom, ...uiClassRoomScan },
   uiTeacher,
   uiAnnouncement,
   uiTask,
@@ -43,6 +44,9 @@ export const pendingModules = {
   uiUpdatePassword,
   uiIndex,
 } as const;
+
+/** Modules the app already calls but the reference service does not answer yet; they move to `modules` with their handlers. */
+export const pendingModules = {} as const;
 
 type Modules = typeof modules & typeof pendingModules;
 type Ops<M extends keyof Modules> = Modules[M][keyof Modules[M]];

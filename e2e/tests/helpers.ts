@@ -11,7 +11,7 @@ export async function submitLogin(page: Page, mobile: string, password = demoPas
 }
 
 /** Dismisses the alert that shows the given text. */
-export async function dismissAlert(page: Page, text: string): Promise<void> {
+export async function dismissAlert(page: Page, text: string | RegExp): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: text });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button').last().click();

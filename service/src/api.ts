@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import pg from 'pg';
 import { Code, type BodyOf, type OperationDef, type QueryOf, type ReplyOf } from '@lumivest/contract';
 import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './auth.ts';
 import type { Settings } from './config.ts';
@@ -51,9 +52,23 @@ async function authenticate(request: FastifyRequest): Promise<void> {
   request.teacher = teacher;
 }
 
-// The app posts no body where an operation needs none and `{}` where it needs an empty object.
+// The app posts no body where an operation needs none and `{}` where it needs an empty object; a JSON null is no
+// missing body, and stays for the schema to refuse.
 async function emptyBodyAsObject(request: FastifyRequest): Promise<void> {
-  request.body ??= {};
+  if (request.body === undefined) request.body = {};
+}
+
+// PostgreSQL cannot store U+0000 in a text, and no text of the app holds one: refused alike on both engines.
+async function refuseNulTexts(request: FastifyRequest): Promise<void> {
+  const pending: unknown[] = [request.query, request.body];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      if (value.includes('\0')) throw new Refusal(messages.badInput);
+    } else if (value !== null && typeof value === 'object') {
+      for (const inner of Object.values(value)) pending.push(inner);
+    }
+  }
 }
 
 /** The routes of one contract module: `/api/<module>/<operation>`, validated and serialised with its schemas. */
@@ -68,7 +83,7 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
         schema: { ...(def.query && { querystring: def.query }), ...(def.body && { body: def.body }), response: { 200: def.reply } },
         // Before the body is read: a request without a session costs no parsing.
         onRequest: def.auth ? authenticate : undefined,
-        preValidation: def.body ? emptyBodyAsObject : undefined,
+        preValidation: def.body ? [emptyBodyAsObject, refuseNulTexts] : refuseNulTexts,
         handler: (request) =>
           handle({
             query: request.query as never,
@@ -88,11 +103,19 @@ export function isApiPath(url: string): boolean {
   return url.startsWith('/api/');
 }
 
+// PostgreSQL's data exceptions (class 22) come from values the request carried that the schemas let through, such
+// as an id beyond the range of its integer column; SQLite takes any such value and finds nothing.
+const isBadValue = (error: unknown) => error instanceof pg.DatabaseError && error.code?.startsWith('22') === true;
+
 /** Every fault under /api/ becomes a refusal with HTTP 200; nothing of the fault itself reaches the app. */
 export function handleError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {
   let refusal: Refusal;
   if (error instanceof Refusal) refusal = error;
   else if (error.validation) refusal = new Refusal(messages.badInput);
+  else if (isBadValue(error)) {
+    request.log.warn({ err: error }, 'value refused by the database');
+    refusal = new Refusal(messages.badInput);
+  }
   else if (error.statusCode === 413) refusal = new Refusal(messages.tooLarge);
   else if (error.statusCode !== undefined && error.statusCode < 500) refusal = new Refusal(messages.badFormat);
   else {
@@ -105,12 +128,22 @@ export function handleError(error: FastifyError | Refusal, request: FastifyReque
   return reply.code(200).send({ code: refusal.code, msg: refusal.msg });
 }
 
-/** JSON bodies, where an empty one (no bytes at all) counts as no body. */
+// Decoding leniently would store U+FFFD in place of whatever the broken bytes were meant to be.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const notUtf8 = () => Object.assign(new Error('The body is not UTF-8'), { statusCode: 400 });
+
+/** JSON bodies in UTF-8, where an empty one (no bytes at all) counts as no body. */
 export function acceptJsonBodies(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parse(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(notUtf8(), undefined);
+    }
+    if (text === '') done(null, undefined);
+    else parse(request, text, done);
   });
 }

@@ -7,6 +7,9 @@ import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
 import { PREFIX as FILES, filesDir, storedFiles } from './files/index.ts';
 import { modulePlugins } from './modules/index.ts';
+import type { CodeSender } from './recovery/codes.ts';
+import { DemoOutbox, outboxPage } from './recovery/outbox.ts';
+import { signinPage } from './signin/page.ts';
 import { systemClock, type Clock } from './time.ts';
 import { clientFiles, defaultClientDist, hasClient, sendAppPage, updateDescription } from './web.ts';
 
@@ -15,6 +18,8 @@ declare module 'fastify' {
     db: Db;
     clock: Clock;
     settings: Settings;
+    /** Null when the service has no way to send verification codes. */
+    codeSender: CodeSender | null;
   }
   interface FastifyRequest {
     teacher: SignedInTeacher | null;
@@ -29,6 +34,8 @@ export interface AppOptions {
   clientDist?: string | null;
   /** Off unless given; whatever is given, requests are logged without query strings or headers. */
   logger?: { level?: string; stream?: NodeJS.WritableStream } | false;
+  /** Where verification codes go; by default the demo outbox in demo mode, else nowhere. */
+  codeSender?: CodeSender | null;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -48,6 +55,7 @@ const logOptions = (logger: NonNullable<AppOptions['logger']>): FastifyServerOpt
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings, clock = systemClock, clientDist = defaultClientDist, logger = false } = options;
+  const codeSender = options.codeSender !== undefined ? options.codeSender : settings.demo ? new DemoOutbox(clock) : null;
   const app = Fastify({
     logger: logOptions(logger),
     bodyLimit: BODY_LIMIT,
@@ -59,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('clock', clock);
   app.decorate('settings', settings);
+  app.decorate('codeSender', codeSender);
   app.decorateRequest('teacher', null);
   acceptJsonBodies(app);
   app.setErrorHandler(handleError);
@@ -66,6 +75,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const plugin of Object.values(modulePlugins)) await app.register(plugin);
   await app.register(storedFiles, { dir: filesDir(settings.dataDir) });
   await app.register(updateDescription, { version: settings.appVersion, url: settings.appUrl });
+  await app.register(signinPage);
+  if (codeSender instanceof DemoOutbox) await app.register(outboxPage, { outbox: codeSender });
   const dist = hasClient(clientDist) ? clientDist : null;
   if (dist) await app.register(fastifyStatic, clientFiles(dist));
 

@@ -8,7 +8,8 @@ const rootPackage = JSON.parse(readFileSync(new URL('../../package.json', import
 /** The environment the service reads; everything has a default except the PostgreSQL address. */
 const Env = Type.Object({
   HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
-  PORT: Type.Integer({ minimum: 1, maximum: 65535, default: 8080 }),
+  // 0 picks a free port; the start prints the one it got.
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
   LUMIVEST_DATA_DIR: Type.String({ minLength: 1, default: './data' }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   LUMIVEST_DEMO_PASSWORD: Type.String({ minLength: 1, default: 'lumivest' }),
@@ -21,6 +22,9 @@ const Env = Type.Object({
   LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: Type.Integer({ minimum: 1, default: 50 }),
   LUMIVEST_LOGIN_LOCK_MINUTES: Type.Number({ exclusiveMinimum: 0, default: 15 }),
   LUMIVEST_TRUST_PROXY: Type.Boolean({ default: false }),
+  // Verification codes go to the console and the outbox page instead of a text message: never in production.
+  LUMIVEST_DEMO: Type.Boolean({ default: false }),
+  LUMIVEST_MAX_PICTURE_MB: Type.Number({ exclusiveMinimum: 0, maximum: 10, default: 10 }),
   LUMIVEST_LOG_LEVEL: Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)), {
     default: 'info',
   }),
@@ -41,6 +45,10 @@ export interface Settings {
   session: { idleMs: number; maxMs: number };
   login: { maxFailures: number; maxFailuresPerAddress: number; lockMs: number };
   trustProxy: boolean;
+  /** Demo mode: verification codes are shown on the console and at /demo/outbox. */
+  demo: boolean;
+  /** Largest picture accepted, decoded. */
+  maxPictureBytes: number;
   logLevel: string;
 }
 
@@ -69,6 +77,8 @@ export function loadSettings(source: Record<string, string | undefined> = proces
       lockMs: e.LUMIVEST_LOGIN_LOCK_MINUTES * 60_000,
     },
     trustProxy: e.LUMIVEST_TRUST_PROXY,
+    demo: e.LUMIVEST_DEMO,
+    maxPictureBytes: Math.floor(e.LUMIVEST_MAX_PICTURE_MB * 1024 * 1024),
     logLevel: e.LUMIVEST_LOG_LEVEL,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, localDate, weekOf } from './time.ts';
+import { addDays, calendarDate, localDate, monthOf, weekOf } from './time.ts';
 
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
 
@@ -28,5 +28,19 @@ describe('service days and weeks', () => {
     ['a week across two years', at(2025, 1, 1), '2024-12-30', '2025-01-05'],
   ])('puts %s in the week from Monday to Sunday', (_case, ms, start, end) => {
     expect(weekOf(ms)).toEqual({ start, end });
+  });
+
+  it.each([
+    ['2017-12-3', '2017-12-03'],
+    ['2024-02-29', '2024-02-29'],
+    ['2025-02-29', null],
+    ['2025-13-01', null],
+    ['2025-3-16 ', null],
+  ])('reads the date text %s as %s', (text, date) => {
+    expect(calendarDate(text)).toBe(date);
+  });
+
+  it('puts a day in its calendar month', () => {
+    expect(monthOf(at(2024, 2, 10))).toEqual({ start: '2024-02-01', end: '2024-02-29' });
   });
 });

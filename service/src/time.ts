@@ -35,3 +35,30 @@ export function startOfDay(date: string): number {
   const [y, m, d] = date.split('-').map(Number);
   return new Date(y, m - 1, d).getTime();
 }
+
+/** The calendar month that holds the instant's local date. */
+export function monthOf(ms: number): { start: string; end: string } {
+  const d = new Date(ms);
+  return { start: format(new Date(d.getFullYear(), d.getMonth(), 1)), end: format(new Date(d.getFullYear(), d.getMonth() + 1, 0)) };
+}
+
+/** 'yyyy-MM-dd HH:mm:ss' in local time. */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${format(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+const weekdays = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+
+export function weekdayName(ms: number): string {
+  return weekdays[new Date(ms).getDay()];
+}
+
+/** A 'yyyy-M-d' text (leading zeros optional) as 'yyyy-MM-dd'; null when it names no real day. */
+export function calendarDate(text: string): string | null {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  if (!match) return null;
+  const [y, m, d] = match.slice(1).map(Number);
+  const date = new Date(y, m - 1, d);
+  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? format(date) : null;
+}

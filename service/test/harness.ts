@@ -34,6 +34,8 @@ export const localTime = (y: number, month: number, d: number, h = 10, min = 0) 
 export interface TestDatabase {
   db: Db;
   dataDir: string;
+  /** The PostgreSQL database's address; none for SQLite, whose file is in the data folder. */
+  url?: string;
   drop(): Promise<void>;
 }
 
@@ -61,6 +63,7 @@ export async function createTestDatabase(engine: Engine): Promise<TestDatabase> 
   return {
     db,
     dataDir,
+    url: url.toString(),
     drop: async () => {
       await db.destroy();
       await admin(`drop database if exists ${name} with (force)`);

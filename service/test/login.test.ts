@@ -138,7 +138,10 @@ describe.each(engines)('failed sign-ins on %s', (engine) => {
 
   it('locks an address after its limit of failures on any numbers, and only that address', async () => {
     for (let i = 0; i < 12; i++) await fail(`1370000${String(1000 + i)}`, 1, () => '10.2.0.1');
-    expect(await attempt(service, mobiles.noClass, fixturePassword, '10.2.0.1')).toEqual({ code: 0, msg: lockedMessage(15) });
+    // Refused attempts are no guesses: they leave the number's own allowance untouched.
+    for (let i = 0; i < 10; i++) {
+      expect(await attempt(service, mobiles.noClass, fixturePassword, '10.2.0.1')).toEqual({ code: 0, msg: lockedMessage(15) });
+    }
     expect(await attempt(service, mobiles.noClass, fixturePassword, '10.2.0.2')).toMatchObject({ code: 1 });
   });
 });
@@ -168,5 +171,30 @@ describe.each(engines)('logs on %s', (engine) => {
     for (const secret of [mobiles.first, md5Hex(fixturePassword), md5Hex('wrong'), token, hashToken(token), password_hash.split('$')[5]]) {
       expect(log).not.toContain(secret);
     }
+  });
+});
+
+describe.each(engines)('sign-ins arriving at once on %s', (engine) => {
+  const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
+  const burst = (mobile: string, passwords: string[]) =>
+    Promise.all(passwords.map((password, i) => attempt(service, mobile, password, `10.3.${passwords.length}.${i}`)));
+
+  it('check no more guesses than the limit, and the right password is refused after them', async () => {
+    const replies = await burst(mobiles.second, Array(30).fill('wrong'));
+    expect(replies.filter((r) => r.msg === LOGIN_FAILED)).toHaveLength(10);
+    expect(replies.filter((r) => r.msg === lockedMessage(15))).toHaveLength(20);
+    expect(await attempt(service, mobiles.second, fixturePassword, '10.3.9.9')).toEqual({ code: 0, msg: lockedMessage(15) });
+  });
+
+  it('with the right password lock nothing, even beyond the limit', async () => {
+    const replies = await burst(mobiles.first, Array(25).fill(fixturePassword));
+    expect(replies.filter((r) => r.code === 1).length).toBeGreaterThanOrEqual(10);
+    expect(await attempt(service, mobiles.first, fixturePassword, '10.3.9.8')).toMatchObject({ code: 1 });
+  });
+
+  it('let the right password in among as many guesses as the limit allows', async () => {
+    const replies = await burst(mobiles.third, [...Array(9).fill('wrong'), fixturePassword]);
+    expect(replies.filter((r) => r.msg === LOGIN_FAILED)).toHaveLength(9);
+    expect(replies[9]).toMatchObject({ code: 1 });
   });
 });

@@ -45,6 +45,11 @@ describe.each(engines)('operations on %s', (engine) => {
     expect(response.json()).toMatchObject({ code: 1, dataList: [{ classId: ids.class1 }] });
   });
 
+  it('refuses a JSON null where the operation wants an empty object', async () => {
+    const response = await service.inject(rank, { token, payload: 'null' });
+    expect(response.json()).toEqual({ code: 0, msg: messages.badInput });
+  });
+
   it('accepts an empty JSON body where the operation wants none', async () => {
     const response = await service.inject('/api/uiAuth/getManageClazz', { token, payload: '' });
     expect(response.json()).toMatchObject({ code: 1, returnData: { id: ids.class1 } });
@@ -58,6 +63,8 @@ describe.each(engines)('operations on %s', (engine) => {
     ['a wrong type', login, { body: { ...goodLogin, schoolId: [1] } }, messages.badInput],
     ['a password that is not an MD5 digest', login, { body: { ...goodLogin, password: 'plain' } }, messages.badInput],
     ['an id that is no id', login, { body: { ...goodLogin, schoolId: '1 or 1=1' } }, messages.badInput],
+    ['a body that is no UTF-8', login, { payload: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]) }, messages.badFormat],
+    ['a text holding U+0000', login, { body: { ...goodLogin, username: '139\u00000001' } }, messages.badInput],
     ['a prototype-polluting body', login, { payload: '{"__proto__":{"admin":true}}' }, messages.badFormat],
     ['a form body', login, { payload: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, messages.badFormat],
     ['a body larger than the limit', login, { payload: `{"pad":"${'x'.repeat(70_000)}"}` }, messages.tooLarge],
@@ -74,6 +81,12 @@ describe.each(engines)('operations on %s', (engine) => {
   it('refuses a query parameter of the wrong form', async () => {
     const reply = await service.call('uiExam/querySubjectNameByStudentExam', { token, query: { examTypeId: 'abc' } });
     expect(reply).toEqual({ code: 0, msg: messages.badInput });
+  });
+
+  it('finds nothing, and no fault, for an id beyond the range of the id columns', async () => {
+    const reply = await service.call('uiExam/querySubjectNameByStudentExam', { token, query: { examTypeId: '99999999999' } });
+    expect(reply.code).not.toBe(-1);
+    expect(reply.dataList ?? []).toEqual([]);
   });
 
   describe('when the database fails', () => {

@@ -25,13 +25,14 @@ export const CandidateStudent = Type.Object({
   userName: Type.String(),
   studentNumber: Type.String(),
   IDPhotoAddress: Type.String(),
-  idCard: Type.String(),
   classID: Type.Integer(),
   className: Type.String(),
   gradeId: Type.Integer(),
   gradeName: Type.String(),
-  creator: Type.Integer(),
-  creatorName: Type.String(),
+  // The screens use none of these; an identity card number in particular should not travel.
+  idCard: Type.Optional(Type.String()),
+  creator: Type.Optional(Type.Integer()),
+  creatorName: Type.Optional(Type.String()),
 });
 export type CandidateStudent = Static<typeof CandidateStudent>;
 
@@ -255,6 +256,10 @@ export const uiClassRoom = {
     body: WeekRange,
     reply: ServiceResponse({ dataList: ClassroomRecord }),
   }),
+};
+
+/** The scan-to-sign-in operation of the module, answered apart from the classroom operations. */
+export const uiClassRoomScan = {
   /** Binds a scanned sign-in code of another client to the teacher of the token; `note` words the outcome. */
   bindCodeAndUserId: operation({
     path: 'uiClassRoom/bindCodeAndUserId',

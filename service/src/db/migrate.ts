@@ -1,10 +1,14 @@
 import { Migrator, type Migration } from 'kysely';
 import type { Db } from './index.ts';
 import * as foundation from './migrations/0001_foundation.ts';
+import * as classroom from './migrations/0002_classroom.ts';
+import * as personal from './migrations/0003_personal.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
+  '0002_classroom': classroom,
+  '0003_personal': personal,
 };
 
 function migrator(db: Db): Migrator {

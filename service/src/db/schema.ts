@@ -21,6 +21,19 @@ export interface Database {
   classroom_record: ClassroomRecordTable;
   card_type: CardTypeTable;
   card: CardTable;
+  school_year: SchoolYearTable;
+  school_term: SchoolTermTable;
+  classroom_indicator_category: ClassroomIndicatorCategoryTable;
+  classroom_group: ClassroomGroupTable;
+  classroom_group_member: ClassroomGroupMemberTable;
+  student_honor: StudentHonorTable;
+  student_violation: StudentViolationTable;
+  notice: NoticeTable;
+  notice_recipient: NoticeRecipientTable;
+  teacher_task: TeacherTaskTable;
+  exchange_order: ExchangeOrderTable;
+  verification_code: VerificationCodeTable;
+  signin_code: SigninCodeTable;
 }
 
 export interface SchoolTable {
@@ -154,6 +167,8 @@ export interface ClassroomIndicatorTable {
   icon: string;
   score: number;
   sort: number;
+  /** The first-level category; every indicator has one, the column only allows null for older rows. */
+  category_id: number | null;
 }
 
 /** Type and score are copied from the indicator so that later changes to it keep past records. */
@@ -164,6 +179,8 @@ export interface ClassroomRecordTable {
   indicator_id: number;
   teacher_id: number;
   subject_id: number | null;
+  /** A group comment has the group and no student. */
+  group_id: number | null;
   type_value: number;
   score: number;
   record_date: string;
@@ -185,6 +202,138 @@ export interface CardTable {
   card_type_id: number;
   obtained_date: string;
   created_time: number;
+}
+
+/** A school's calendar: a year and its terms, each a run of days (both ends included). */
+export interface SchoolYearTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  start_date: string;
+  end_date: string;
+}
+
+export interface SchoolTermTable {
+  id: Generated<number>;
+  school_id: number;
+  school_year_id: number;
+  name: string;
+  start_date: string;
+  end_date: string;
+}
+
+export interface ClassroomIndicatorCategoryTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  sort: number;
+}
+
+/** A group belongs to its class, whatever the subject; its names are unique within the class. */
+export interface ClassroomGroupTable {
+  id: Generated<number>;
+  class_id: number;
+  name: string;
+  /** 0 shared with every teacher of the class, 1 seen by its creator only. */
+  group_type: number;
+  creator_id: number;
+  created_time: number;
+}
+
+export interface ClassroomGroupMemberTable {
+  group_id: number;
+  student_id: number;
+}
+
+/** The class is the student's class when it was recorded, as for cards. */
+export interface StudentHonorTable {
+  id: Generated<number>;
+  class_id: number;
+  student_id: number;
+  /** The kind of honour; not every honour has one. */
+  category: string | null;
+  score: number;
+  recorded_date: string;
+  created_time: number;
+}
+
+export interface StudentViolationTable {
+  id: Generated<number>;
+  class_id: number;
+  student_id: number;
+  category: string;
+  score: number;
+  recorded_date: string;
+  created_time: number;
+}
+
+/** `content` is markup as the school wrote it; the app sanitises it before showing it. */
+export interface NoticeTable {
+  id: Generated<number>;
+  school_id: number;
+  title: string;
+  announcer: string;
+  content: string;
+  published_time: number;
+}
+
+/** Who a notice is addressed to: a teacher sees only the notices addressed to them. */
+export interface NoticeRecipientTable {
+  notice_id: number;
+  teacher_id: number;
+}
+
+export interface TeacherTaskTable {
+  id: Generated<number>;
+  teacher_id: number;
+  type: string;
+  /** The state as the app shows it; "完成" when done. */
+  status: string;
+  description: string;
+  created_time: number;
+}
+
+/** An exchange of student points: 1 not yet collected, 2 not yet handed out, 3 handed out. */
+export interface ExchangeOrderTable {
+  id: Generated<number>;
+  class_id: number;
+  student_id: number;
+  product_name: string;
+  product_number: number;
+  status: number;
+  created_time: number;
+  handed_out_time: number | null;
+  handed_out_by: number | null;
+}
+
+/**
+ * The last recovery code sent to a mobile number. Unknown numbers get a row without a code, so that the limits
+ * (and the replies) are the same for every number.
+ */
+export interface VerificationCodeTable {
+  mobile: string;
+  code_salt: string | null;
+  /** HMAC-SHA-256 of the code, keyed by the salt. */
+  code_hash: string | null;
+  sent_time: number;
+  expires_time: number;
+  tries: number;
+  used: number;
+}
+
+/**
+ * A sign-in code that the web sign-in page shows as a QR code. The code is what a teacher's app binds; the
+ * browser secret, kept in the page's cookie, is what lets that page, and only it, take the session.
+ */
+export interface SigninCodeTable {
+  id: Generated<number>;
+  code_hash: string;
+  browser_hash: string;
+  created_time: number;
+  expires_time: number;
+  teacher_id: number | null;
+  bound_time: number | null;
+  taken_time: number | null;
 }
 
 export type Teacher = Selectable<TeacherTable>;

@@ -2,7 +2,7 @@ import { uiLogin, type SchoolEntry } from '@lumivest/contract';
 import { Refusal, ok, serveModule } from '../api.ts';
 import { endSession, startSession } from '../auth.ts';
 import type { Db } from '../db/index.ts';
-import { clearFailures, lockedUntil, loginKeys, recordFailure } from '../loginLimit.ts';
+import { admitAttempt, loginKeys, recordFailure, recordSuccess } from '../loginLimit.ts';
 import { verifyPassword } from '../passwords.ts';
 
 // The same words for an unknown number and a wrong password: the reply tells nobody which numbers exist.
@@ -16,7 +16,7 @@ export default serveModule(uiLogin, {
 
   async teacherLogin({ db, body, now, settings, request }) {
     const keys = loginKeys(body.username, request.ip);
-    const until = await lockedUntil(db, keys, now);
+    const until = await admitAttempt(db, keys, now, settings.login);
     if (until !== null) throw new Refusal(lockedMessage(Math.ceil((until - now) / 60_000)));
 
     const account = await accountOf(db, Number(body.schoolId), body.username);
@@ -25,7 +25,7 @@ export default serveModule(uiLogin, {
       throw new Refusal(LOGIN_FAILED);
     }
     const { passwordHash: _, ...teacher } = account!;
-    await clearFailures(db, keys.mobile);
+    await recordSuccess(db, keys);
     const token = await startSession(db, teacher.id, now, settings.session);
     return ok({ returnData: { token, ...teacher } });
   },

@@ -4,6 +4,7 @@ import { isPostgres } from '../db/index.ts';
 import { defaultCost, hashPassword, md5Hex } from '../passwords.ts';
 import { addDays, localDate, startOfDay, weekOf } from '../time.ts';
 import { personName, surnames } from './names.ts';
+import { seedPersonalCentre } from './personal.ts';
 import { seededRandom, type Random } from './random.ts';
 
 /** The two accounts the start-up prints; the first is registered at both schools. */
@@ -76,17 +77,45 @@ const evaluationItems: [category: string, name: string, logogram: string][] = [
   ['安全', '追逐打闹', '打闹'],
 ];
 
-const classroomIndicators: [typeValue: 1 | 2, name: string, icon: string, score: number][] = [
-  [1, '积极发言', 'fa-hand-paper-o', 2],
-  [1, '认真听讲', 'fa-thumbs-up', 1],
-  [1, '作业优秀', 'fa-star', 3],
-  [1, '乐于助人', 'fa-heart', 2],
-  [1, '进步明显', 'fa-line-chart', 1],
-  [2, '上课讲话', 'fa-comments', 1],
-  [2, '作业未完成', 'fa-book', 2],
-  [2, '注意力不集中', 'fa-eye-slash', 1],
-  [2, '迟到', 'fa-clock-o', 1],
-  [2, '提醒注意', 'fa-bell', 0],
+const classroomIndicators: [category: string, indicators: [typeValue: 1 | 2, name: string, icon: string, score: number][]][] = [
+  [
+    '学习表现',
+    [
+      [1, '积极发言', 'fa-hand-paper-o', 2],
+      [1, '认真听讲', 'fa-thumbs-up', 1],
+      [1, '作业优秀', 'fa-star', 3],
+      [2, '作业未完成', 'fa-book', 2],
+      [2, '注意力不集中', 'fa-eye-slash', 1],
+    ],
+  ],
+  [
+    '行为习惯',
+    [
+      [1, '乐于助人', 'fa-heart', 2],
+      [1, '进步明显', 'fa-line-chart', 1],
+      [2, '上课讲话', 'fa-comments', 1],
+      [2, '迟到', 'fa-clock-o', 1],
+      [2, '提醒注意', 'fa-bell', 0],
+    ],
+  ],
+];
+
+/** Weeks of classroom comments before this one, in the classes the demo accounts teach. */
+const CLASSROOM_WEEKS = 5;
+
+type GroupPlan = [name: string, groupType: 0 | 1, creator: number, size: number];
+
+/**
+ * By school, the groups of the classes the demo accounts teach, in class order: name, type (0 shared, 1 own),
+ * the creator as an index into the class's teachings, and the number of members. Members never overlap within
+ * a class, so that every teacher sees each student in one group at most.
+ */
+const groupPlans: GroupPlan[][][] = [
+  [
+    [['火箭小组', 0, 0, 5], ['雄鹰小组', 0, 0, 5], ['星辰小组', 0, 1, 5], ['阅读小组', 1, 0, 4], ['数学兴趣组', 1, 1, 4]],
+    [['飞跃小组', 0, 1, 5], ['阳光小组', 0, 1, 5], ['朗读小组', 1, 0, 4]],
+  ],
+  [[['启航小组', 0, 2, 5], ['笃学小组', 1, 2, 4]], [['远航小组', 0, 0, 5]]],
 ];
 
 const cardTypes = ['学习之星卡', '文明之星卡', '劳动之星卡', '运动之星卡', '艺术之星卡'];
@@ -124,6 +153,8 @@ async function insertMany<T extends keyof Database & string>(trx: Trx, table: T,
 interface SeededClass {
   id: number;
   demo: boolean;
+  /** Taught by a demo account: gets weeks of classroom comments and groups. */
+  taughtByDemo: boolean;
   students: number[];
   teachings: { teacherId: number; subjectId: number }[];
 }
@@ -133,11 +164,8 @@ async function seed(trx: Trx, now: number, nextHash: () => string) {
   const today = localDate(now);
   const year = today.slice(0, 4);
   // School days from the Monday of last week; today always, so that the overviews have something on any day.
-  const days: string[] = [];
-  for (let day = addDays(weekOf(now).start, -7); day <= today; day = addDays(day, 1)) {
-    const weekday = new Date(startOfDay(day)).getDay();
-    if ((weekday >= 1 && weekday <= 5) || day === today) days.push(day);
-  }
+  const days = schoolDays(addDays(weekOf(now).start, -7), today);
+  const classroomDays = schoolDays(addDays(weekOf(now).start, -7 * CLASSROOM_WEEKS), today);
 
   for (const [si, plan] of schools.entries()) {
     const schoolId = await insertId(trx, 'school', { name: plan.name });
@@ -184,7 +212,7 @@ async function seed(trx: Trx, now: number, nextHash: () => string) {
           { teacherId: headId, subjectId: subjects.get(plan.headSubjects[(gi * CLASSES_PER_GRADE + ci) % plan.headSubjects.length])! },
           { teacherId: gradeTeacher, subjectId: subjects.get(plan.gradeSubjects[gi])! },
         ];
-        classes.push({ id: classId, demo: demo && ci === 0, students: [], teachings });
+        classes.push({ id: classId, demo: demo && ci === 0, taughtByDemo: false, students: [], teachings });
         await insertMany(trx, 'student', students(random, schoolId, classId, `${year}${si + 1}${pad(level)}${pad(ci + 1)}`, demo && ci === 0));
       }
     }
@@ -202,6 +230,14 @@ async function seed(trx: Trx, now: number, nextHash: () => string) {
       const second = await teacher(demoAccounts[0].mobile, '李晓梅');
       for (const c of classes.slice(0, 2)) c.teachings.push({ teacherId: second, subjectId: subjects.get('语文')! });
     }
+    const demoRows = await trx
+      .selectFrom('teacher')
+      .where('school_id', '=', schoolId)
+      .where('mobile', 'in', demoAccounts.map((a) => a.mobile))
+      .select('id')
+      .execute();
+    const demoTeachers = new Set(demoRows.map((t) => t.id));
+    for (const c of classes) c.taughtByDemo = c.teachings.some((t) => demoTeachers.has(t.teacherId));
     await insertMany(
       trx,
       'teaching',
@@ -211,13 +247,25 @@ async function seed(trx: Trx, now: number, nextHash: () => string) {
     for (const c of classes) c.students = studentRows.filter((s) => s.class_id === c.id).map((s) => s.id);
 
     await activities(trx, schoolId, today);
+    await calendar(trx, schoolId, today);
     await inspections(trx, random, schoolId, classes, days, today, now);
-    await classroom(trx, random, schoolId, classes, days, today, now);
+    await classroom(trx, random, schoolId, classes, groupPlans[si], { days, classroomDays, today, now });
     await cards(trx, random, schoolId, classes, days, today, now);
+    await seedPersonalCentre(trx, schoolId, now);
   }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Monday to Friday from the first day to today, and today whatever day it is. */
+function schoolDays(first: string, today: string): string[] {
+  const days: string[] = [];
+  for (let day = first; day <= today; day = addDays(day, 1)) {
+    const weekday = new Date(startOfDay(day)).getDay();
+    if ((weekday >= 1 && weekday <= 5) || day === today) days.push(day);
+  }
+  return days;
+}
 
 function students(random: Random, schoolId: number, classId: number, codePrefix: string, featured: boolean) {
   return Array.from({ length: STUDENTS_PER_CLASS }, (_, n) => {
@@ -227,11 +275,30 @@ function students(random: Random, schoolId: number, classId: number, codePrefix:
   });
 }
 
-function termName(day: string): string {
+/** The school year holding the day: August to July, the first term until the end of January. */
+function schoolYearOf(day: string) {
   const [y, m] = day.split('-').map(Number);
-  const first = m >= 8 || m === 1;
-  const startYear = m >= 8 ? y : y - 1;
-  return `${startYear}-${startYear + 1}学年${first ? '第一学期' : '第二学期'}`;
+  const start = m >= 8 ? y : y - 1;
+  return {
+    name: `${start}-${start + 1}学年`,
+    start_date: `${start}-08-01`,
+    end_date: `${start + 1}-07-31`,
+    terms: [
+      { name: '第一学期', start_date: `${start}-08-01`, end_date: `${start + 1}-01-31` },
+      { name: '第二学期', start_date: `${start + 1}-02-01`, end_date: `${start + 1}-07-31` },
+    ],
+  };
+}
+
+function termName(day: string): string {
+  const year = schoolYearOf(day);
+  return `${year.name}${year.terms.find((t) => t.start_date <= day && day <= t.end_date)!.name}`;
+}
+
+async function calendar(trx: Trx, schoolId: number, today: string) {
+  const { terms, ...year } = schoolYearOf(today);
+  const yearId = await insertId(trx, 'school_year', { school_id: schoolId, ...year });
+  await insertMany(trx, 'school_term', terms.map((t) => ({ school_id: schoolId, school_year_id: yearId, ...t })));
 }
 
 async function activities(trx: Trx, schoolId: number, today: string) {
@@ -273,36 +340,78 @@ async function inspections(trx: Trx, random: Random, schoolId: number, classes: 
   await insertMany(trx, 'deduction', rows);
 }
 
-async function classroom(trx: Trx, random: Random, schoolId: number, classes: SeededClass[], days: string[], today: string, now: number) {
+/** The days that get comments: `classroomDays`, the longer run, in the classes the demo accounts teach. */
+interface Days {
+  days: string[];
+  classroomDays: string[];
+  today: string;
+  now: number;
+}
+
+async function classroom(
+  trx: Trx,
+  random: Random,
+  schoolId: number,
+  classes: SeededClass[],
+  plansOfSchool: GroupPlan[][],
+  { days, classroomDays, today, now }: Days,
+) {
   const indicators: { id: number; typeValue: number; score: number }[] = [];
-  for (const [sort, [typeValue, name, icon, score]] of classroomIndicators.entries()) {
-    const id = await insertId(trx, 'classroom_indicator', { school_id: schoolId, type_value: typeValue, name, icon, score, sort });
-    indicators.push({ id, typeValue, score });
+  let sort = 0;
+  for (const [categorySort, [category, list]] of classroomIndicators.entries()) {
+    const categoryId = await insertId(trx, 'classroom_indicator_category', { school_id: schoolId, name: category, sort: categorySort });
+    for (const [typeValue, name, icon, score] of list) {
+      const row = { school_id: schoolId, category_id: categoryId, type_value: typeValue, name, icon, score, sort: sort++ };
+      const id = await insertId(trx, 'classroom_indicator', row);
+      indicators.push({ id, typeValue, score });
+    }
   }
   const praise = indicators.filter((i) => i.typeValue === 1);
   const improve = indicators.filter((i) => i.typeValue !== 1);
   const rows: Insertable<Database['classroom_record']>[] = [];
+  type Target = { student_id: number } | { group_id: number };
+  const comment = (c: SeededClass, day: string, teaching: SeededClass['teachings'][number], target: Target) => {
+    const indicator = random.pick(random.next() < 0.7 ? praise : improve);
+    rows.push({
+      class_id: c.id,
+      ...target,
+      indicator_id: indicator.id,
+      teacher_id: teaching.teacherId,
+      subject_id: teaching.subjectId,
+      type_value: indicator.typeValue,
+      score: indicator.score,
+      record_date: day,
+      created_time: momentOf(random, day, today, now),
+    });
+  };
+
+  const plans = [...plansOfSchool];
   for (const c of classes) {
-    for (const day of days) {
+    const groups = c.taughtByDemo ? await seedGroups(trx, random, c, plans.shift() ?? [], now) : [];
+    for (const day of c.taughtByDemo ? classroomDays : days) {
       const count = c.demo && day === today ? random.int(8, 12) : random.int(3, 10);
-      for (let i = 0; i < count; i++) {
-        const indicator = random.pick(random.next() < 0.7 ? praise : improve);
-        const teaching = random.pick(c.teachings);
-        rows.push({
-          class_id: c.id,
-          student_id: random.pick(c.students),
-          indicator_id: indicator.id,
-          teacher_id: teaching.teacherId,
-          subject_id: teaching.subjectId,
-          type_value: indicator.typeValue,
-          score: indicator.score,
-          record_date: day,
-          created_time: momentOf(random, day, today, now),
-        });
+      for (let i = 0; i < count; i++) comment(c, day, random.pick(c.teachings), { student_id: random.pick(c.students) });
+      for (const group of groups) {
+        if (random.next() < 0.35) comment(c, day, random.pick(group.commenters), { group_id: group.id });
       }
     }
   }
   await insertMany(trx, 'classroom_record', rows);
+}
+
+/** The class's planned groups, with members drawn from its students; shared groups are commented by all its teachers. */
+async function seedGroups(trx: Trx, random: Random, c: SeededClass, plans: GroupPlan[], now: number) {
+  const pool = [...c.students];
+  const groups: { id: number; commenters: SeededClass['teachings'] }[] = [];
+  for (const [name, groupType, creator, size] of plans) {
+    const owner = c.teachings[creator];
+    const created_time = now - 30 * 86_400_000;
+    const id = await insertId(trx, 'classroom_group', { class_id: c.id, name, group_type: groupType, creator_id: owner.teacherId, created_time });
+    const members = Array.from({ length: size }, () => pool.splice(random.int(0, pool.length - 1), 1)[0]);
+    await insertMany(trx, 'classroom_group_member', members.map((student_id) => ({ group_id: id, student_id })));
+    groups.push({ id, commenters: groupType === 0 ? c.teachings : [owner] });
+  }
+  return groups;
 }
 
 async function cards(trx: Trx, random: Random, schoolId: number, classes: SeededClass[], days: string[], today: string, now: number) {

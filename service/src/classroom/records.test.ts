@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { lessonPeriodOf } from './records.ts';
+
+const at = (h: number, min: number) => new Date(2025, 2, 12, h, min).getTime();
+
+describe('the lesson a comment was made in', () => {
+  it.each([
+    [7, 59, '课前'],
+    [8, 0, '第1节'],
+    [8, 50, '第1节'],
+    [8, 55, '第2节'],
+    [12, 30, '第4节'],
+    [17, 29, '第8节'],
+    [17, 30, '课后'],
+  ])('at %i:%i is %s', (h, min, lesson) => {
+    expect(lessonPeriodOf(at(h, min))).toBe(lesson);
+  });
+});

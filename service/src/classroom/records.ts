@@ -1,0 +1,175 @@
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
+import type { ClassroomRecord, ClassroomTotals, IndicatorShare, StudentScoreEntry } from '@lumivest/contract';
+import type { Database, Db } from '../db/index.ts';
+import { localDate, localDateTime, weekdayName } from '../time.ts';
+import { latestBegun, type DayRange, type Periods } from './calendar.ts';
+
+// Lesson starts in minutes after midnight: four lessons in the morning, four in the afternoon.
+const lessonStarts = [480, 535, 600, 655, 840, 895, 950, 1005];
+const LESSON_MINUTES = 45;
+
+/** The lesson a comment was made in: the one under way, or during a break the one just ended. */
+export function lessonPeriodOf(ms: number): string {
+  const d = new Date(ms);
+  const minutes = d.getHours() * 60 + d.getMinutes();
+  const begun = lessonStarts.filter((start) => start <= minutes).length;
+  if (begun === 0) return '课前';
+  if (begun === lessonStarts.length && minutes >= lessonStarts[begun - 1] + LESSON_MINUTES) return '课后';
+  return `第${begun}节`;
+}
+
+/**
+ * Date, weekday, lesson and time of day ("2026-12-23 星期三 第3节 10:12"): the record screens show the first
+ * six characters of the fourth part, so the time of day comes without seconds.
+ */
+export function appraisalTimeOf(ms: number): string {
+  return `${localDate(ms)} ${weekdayName(ms)} ${lessonPeriodOf(ms)} ${localDateTime(ms).slice(11, 16)}`;
+}
+
+type RecordBuilder = ExpressionBuilder<Database, 'classroom_record'>;
+type RecordFilter = (eb: RecordBuilder) => Expression<SqlBool>;
+
+const inRange = (eb: RecordBuilder, range: DayRange | null) =>
+  eb.and(range ? [eb('record_date', '>=', range.from), eb('record_date', '<', range.before)] : []);
+
+/** Records matching the filter, newest first, with the names as they are stored now. */
+async function records(db: Db, filter: RecordFilter): Promise<ClassroomRecord[]> {
+  const rows = await db
+    .selectFrom((eb) => eb.selectFrom('classroom_record').where(filter).selectAll().as('r'))
+    .innerJoin('clazz as c', 'c.id', 'r.class_id')
+    .innerJoin('grade as g', 'g.id', 'c.grade_id')
+    .innerJoin('classroom_indicator as i', 'i.id', 'r.indicator_id')
+    .innerJoin('teacher as t', 't.id', 'r.teacher_id')
+    .leftJoin('subject as sub', 'sub.id', 'r.subject_id')
+    .leftJoin('student as s', 's.id', 'r.student_id')
+    .leftJoin('classroom_group as grp', 'grp.id', 'r.group_id')
+    .select([
+      'r.id',
+      'r.created_time as createdTime',
+      'sub.name as subjectName',
+      't.real_name as appraiserName',
+      's.name as studentName',
+      'grp.name as groupName',
+      'g.name as gradeName',
+      'c.name as className',
+      'r.type_value as typeValue',
+      'r.score',
+      'i.name as indicatorCategory2Name',
+    ])
+    .orderBy('r.created_time', 'desc')
+    .orderBy('r.id', 'desc')
+    .execute();
+  return rows.map(({ createdTime, studentName, groupName, subjectName, ...row }) => ({
+    ...row,
+    appraisalTime: appraisalTimeOf(createdTime),
+    creationTime: localDateTime(createdTime),
+    week: weekdayName(createdTime),
+    subjectName: subjectName ?? '',
+    // The student records name the teacher beside the subject.
+    personName: row.appraiserName,
+    beEvaluatedName: studentName ?? groupName ?? '',
+  }));
+}
+
+/** A student's comments in the given classes (those the teacher may see). */
+export function studentRecords(db: Db, studentId: number, classIds: number[], range: DayRange | null) {
+  return records(db, (eb) => eb.and([eb('student_id', '=', studentId), eb('class_id', 'in', classIds), inRange(eb, range)]));
+}
+
+export function groupRecords(db: Db, groupId: number, range: DayRange | null) {
+  return records(db, (eb) => eb.and([eb('group_id', '=', groupId), inRange(eb, range)]));
+}
+
+/** The comments on a class's students and groups; only the teacher's own when a teacher is given. */
+export function classRecords(db: Db, classId: number, range: DayRange, teacherId?: number) {
+  return records(db, (eb) =>
+    eb.and([eb('class_id', '=', classId), inRange(eb, range), ...(teacherId === undefined ? [] : [eb('teacher_id', '=', teacherId)])]),
+  );
+}
+
+const praise = sql<number>`coalesce(sum(case when r.type_value = 1 then r.score else 0 end), 0)`;
+const improvement = sql<number>`coalesce(sum(case when r.type_value <> 1 then r.score else 0 end), 0)`;
+
+/**
+ * Praise and improvement totals of the class and subject in the school's current term, by student or by
+ * group; one aggregate query, to be joined to the students or groups.
+ */
+export function termTotals(db: Db, by: 'student_id' | 'group_id', schoolId: number, classId: number, subjectId: number, today: string) {
+  return db
+    .selectFrom('classroom_record as r')
+    .innerJoin(latestBegun(db, 'school_term', schoolId, today).as('term'), (join) =>
+      join.onRef('r.record_date', '>=', 'term.start_date').onRef('r.record_date', '<=', 'term.end_date'),
+    )
+    .where('r.class_id', '=', classId)
+    .where('r.subject_id', '=', subjectId)
+    .where(`r.${by}`, 'is not', null)
+    .groupBy(`r.${by}`)
+    .select([`r.${by} as owner`, praise.as('addScore'), improvement.as('subScore')]);
+}
+
+/** The class's students by registration number, with their term totals in the subject. */
+export function studentsWithTotals(
+  db: Db,
+  lesson: { schoolId: number; classId: number; subjectId: number; today: string },
+): Promise<StudentScoreEntry[]> {
+  const { schoolId, classId, subjectId, today } = lesson;
+  return db
+    .selectFrom('student as s')
+    .leftJoin(termTotals(db, 'student_id', schoolId, classId, subjectId, today).as('x'), 'x.owner', 's.id')
+    .where('s.class_id', '=', classId)
+    .select((eb) => [
+      's.id as studentID',
+      's.id as uid',
+      's.code as studentNumber',
+      's.name as userName',
+      sql<string>`''`.as('IDPhotoAddress'),
+      eb.fn.coalesce('x.addScore', sql<number>`0`).as('addScore'),
+      eb.fn.coalesce('x.subScore', sql<number>`0`).as('subScore'),
+    ])
+    .orderBy('s.code')
+    .orderBy('s.id')
+    .execute();
+}
+
+const periodNames = ['today', 'week', 'month', 'term', 'year'] as const;
+
+/** The class's totals, all subjects and both students and groups, for each period at once. */
+export async function classTotals(db: Db, classId: number, periods: Periods): Promise<ClassroomTotals> {
+  const ranges = periodNames.flatMap((name) => periods[name] ?? []);
+  const from = ranges.reduce((min, r) => (r.from < min ? r.from : min), periods.today.from);
+  const before = ranges.reduce((max, r) => (r.before > max ? r.before : max), periods.today.before);
+  const sum = (range: DayRange | null, praised: boolean): RawBuilder<number> => {
+    if (!range) return sql<number>`0`;
+    const type = sql.raw(praised ? '= 1' : '<> 1');
+    const inRange = sql`r.record_date >= ${range.from} and r.record_date < ${range.before}`;
+    return sql<number>`coalesce(sum(case when r.type_value ${type} and ${inRange} then r.score else 0 end), 0)`;
+  };
+  const row = await db
+    .selectFrom('classroom_record as r')
+    .where('r.class_id', '=', classId)
+    .where('r.record_date', '>=', from)
+    .where('r.record_date', '<', before)
+    .select(
+      periodNames.flatMap((name) => [sum(periods[name], true).as(`${name}AddScore`), sum(periods[name], false).as(`${name}SubScore`)]),
+    )
+    .executeTakeFirstOrThrow();
+  return row as unknown as ClassroomTotals;
+}
+
+/** Each indicator's total in the class over the current term, largest first. */
+export function indicatorShares(db: Db, schoolId: number, classId: number, today: string): Promise<IndicatorShare[]> {
+  const total = sql<number>`sum(r.score)`;
+  return db
+    .selectFrom('classroom_record as r')
+    .innerJoin(latestBegun(db, 'school_term', schoolId, today).as('term'), (join) =>
+      join.onRef('r.record_date', '>=', 'term.start_date').onRef('r.record_date', '<=', 'term.end_date'),
+    )
+    .innerJoin('classroom_indicator as i', 'i.id', 'r.indicator_id')
+    .where('r.class_id', '=', classId)
+    .groupBy(['i.id', 'i.name', 'i.sort'])
+    .select(['i.name', total.as('score')])
+    .orderBy(total, 'desc')
+    .orderBy('i.sort')
+    .orderBy('i.id')
+    .execute();
+}

@@ -1,0 +1,77 @@
+import { randomBytes } from 'node:crypto';
+import { hashToken } from '../auth.ts';
+import type { Db } from '../db/index.ts';
+
+export const SIGNIN_CODE_LIFETIME_MS = 2 * 60_000;
+/** How long a bound code waits for its page to take the session. */
+const TAKE_WITHIN_MS = 60_000;
+
+const secret = () => randomBytes(32).toString('base64url');
+
+export interface NewCode {
+  /** What the QR code holds and a teacher's app binds. */
+  code: string;
+  /** What only the page that shows the code holds (its cookie). */
+  browserSecret: string;
+}
+
+export async function createSigninCode(db: Db, now: number): Promise<NewCode> {
+  const created = { code: secret(), browserSecret: secret() };
+  // Pages left open and visitors who never sign in leave codes behind; they are worth nothing once expired.
+  await db.deleteFrom('signin_code').where('expires_time', '<', now - 10 * SIGNIN_CODE_LIFETIME_MS).execute();
+  await db
+    .insertInto('signin_code')
+    .values({
+      code_hash: hashToken(created.code),
+      browser_hash: hashToken(created.browserSecret),
+      created_time: now,
+      expires_time: now + SIGNIN_CODE_LIFETIME_MS,
+      teacher_id: null,
+      bound_time: null,
+      taken_time: null,
+    })
+    .execute();
+  return created;
+}
+
+/** Binds an unexpired, unbound code to the teacher; false for any other code, whatever the reason. */
+export async function bindSigninCode(db: Db, code: string, teacherId: number, now: number): Promise<boolean> {
+  // Real codes are 43 characters; anything else is not worth a lookup.
+  if (code.length !== 43) return false;
+  const result = await db
+    .updateTable('signin_code')
+    .set({ teacher_id: teacherId, bound_time: now })
+    .where('code_hash', '=', hashToken(code))
+    .where('teacher_id', 'is', null)
+    .where('expires_time', '>', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export type PageCode =
+  | { state: 'waiting'; code: string }
+  | { state: 'bound'; teacherId: number }
+  | { state: 'none' };
+
+/**
+ * What the page holding the cookie's secret should show: its code while it waits, the teacher once bound (taken
+ * once: a second request with the same secret gets nothing), or nothing when the code has expired or is unknown.
+ */
+export async function pageCode(db: Db, browserSecret: string, code: string, now: number): Promise<PageCode> {
+  const row = await db
+    .selectFrom('signin_code')
+    .where('browser_hash', '=', hashToken(browserSecret))
+    .where('code_hash', '=', hashToken(code))
+    .select(['id', 'teacher_id', 'expires_time', 'taken_time'])
+    .executeTakeFirst();
+  if (!row || row.taken_time !== null) return { state: 'none' };
+  if (row.teacher_id === null) return row.expires_time > now ? { state: 'waiting', code } : { state: 'none' };
+  if (row.expires_time + TAKE_WITHIN_MS <= now) return { state: 'none' };
+  const taken = await db
+    .updateTable('signin_code')
+    .set({ taken_time: now })
+    .where('id', '=', row.id)
+    .where('taken_time', 'is', null)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1 ? { state: 'bound', teacherId: row.teacher_id } : { state: 'none' };
+}

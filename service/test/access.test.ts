@@ -1,0 +1,214 @@
+import { operations, type OperationPath } from '@lumivest/contract';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/index.ts';
+import { md5Hex } from '../src/passwords.ts';
+import { demoAccounts } from '../src/seed/index.ts';
+import { engines, type CallOptions } from './harness.ts';
+import { demoPassword, namesOnlyAt, schoolView, useDemoService, type SchoolView } from './demo.ts';
+
+interface Caller {
+  token: string;
+  mobile: string;
+}
+
+/** An operation that carries ids: how it is called with the ids of a school, and what the school's own teacher gets. */
+interface IdCase {
+  call: (ids: SchoolView, as: Caller) => CallOptions;
+  /** 'data': the owner's reply shows something; 'ok': the owner's call succeeds (writes). */
+  owner: 'data' | 'ok';
+  /** Rows of the school that a write adds: a refused call must add none. */
+  rows?: (db: Db, ids: SchoolView) => Promise<number>;
+  /** The call signs in, and a teacher with accounts at both schools may do that at either. */
+  signsIn?: true;
+}
+
+const WEEK = { startDate: '2025-03-10', endDate: '2025-03-16' };
+
+const comment = (ids: SchoolView) => ({
+  beEvaluatedId: String(ids.studentId),
+  beEvaluatedName: ids.studentName,
+  studentNumber: ids.studentNumber,
+  ...commentDetail(ids),
+});
+const commentDetail = (ids: SchoolView) => ({
+  indicatorCategory1Id: ids.indicatorCategoryId,
+  indicatorCategory1Name: '课堂表现',
+  indicatorCategory2Id: ids.indicatorId,
+  indicatorCategory2Name: '积极发言',
+  score: 2,
+  typeValue: 1,
+  typeName: '表扬',
+  imageValue: 'fa-star',
+  subjectId: ids.subjectId,
+  subjectName: ids.subjectName,
+  isSysSubject: ids.isSysSubject,
+  classId: ids.classId,
+  className: ids.className,
+  gradeId: ids.gradeId,
+  gradeName: ids.gradeName,
+});
+const count = (db: Db, table: 'classroom_record' | 'classroom_group', classId: number) =>
+  db
+    .selectFrom(table)
+    .where('class_id', '=', classId)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+    .then((r) => Number(r.n));
+
+/** Operations whose request names nothing by id: they act on the caller's own session, school or classes. */
+const withoutIds: Partial<Record<OperationPath, string>> = {
+  'uiLogin/getSchoolIdByMoblie': 'takes a mobile number, before any session',
+  'uiLogin/logout': "ends the caller's own session",
+  'uiAuth/getManageClazz': "the caller's managed class",
+  'uiExam/queryExamTypeList': "the caller's school",
+  'uiRoleHomepage/getFiveEvaluationQuotaResut': "the caller's managed class",
+  'uiRoleHomepage/getReportFiveEvaluationStatisticsForDay': "the caller's managed class",
+  'uiRoleHomepage/queryClassQuotaResutByTime': "the caller's managed class",
+  'uiRoleHomepage/getCardByDate': "the caller's managed class",
+  'uiRoleHomepage/getStudentViolationsByTerm': "the caller's managed class",
+  'uiRoleHomepage/getStudentHonorByTerm': "the caller's managed class",
+  'uiDemocratic/getCurrentDemocraticActivity': "the caller's school",
+  'uiSubjectTeacher/getClassByTeacherId': "the caller's classes",
+  'uiClassRoom/getTIndicatorCategory3FroClassRoomList': "the caller's school",
+  'uiClassRoom/bindCodeAndUserId': 'a sign-in code of another client, bound to the caller',
+  'uiTeacher/updateAvatar': "the caller's own avatar",
+  'uiAnnouncement/queryAllNotificationByTeacher': 'the notices addressed to the caller',
+  'uiTask/queryAllTaskByTeacher': "the caller's own tasks",
+  'uiMall/getOrderListByStatus': "the caller's managed class",
+  'uiUpdatePassword/updatePassword': "the caller's own password",
+  'uiIndex/sendVerificationCode': 'takes a mobile number, before any session',
+  'uiUpdatePassword/forgetTeacherPassword': 'takes a mobile number and the code sent to it, before any session',
+};
+
+const withIds: Partial<Record<OperationPath, IdCase>> = {
+  'uiLogin/teacherLogin': {
+    call: (ids, as) => ({ body: { schoolId: ids.schoolId, username: as.mobile, password: md5Hex(demoPassword) } }),
+    owner: 'data',
+    signsIn: true,
+  },
+  'uiExam/querySubjectNameByStudentExam': { call: (ids) => ({ query: { examTypeId: String(ids.examTypeId) } }), owner: 'data' },
+  'uiSubjectTeacher/getSubjectByTeacherIdAndClassId': { call: (ids) => ({ query: { classId: String(ids.classId) } }), owner: 'data' },
+  'uiClassRoom/queryStudentExceptSelfGroup': { call: (ids) => ({ body: { classId: ids.classId } }), owner: 'data' },
+  'uiClassRoom/getClassQuotaResutByClassIdAndTime': {
+    call: (ids) => ({ body: { classId: ids.classId, subjectId: ids.subjectId } }),
+    owner: 'data',
+  },
+  'uiClassRoom/queryCommonGroup': { call: (ids) => ({ body: { classId: ids.classId, subjectId: ids.subjectId } }), owner: 'data' },
+  'uiClassRoom/addClassQuotaResut': {
+    call: (ids) => ({ body: [comment(ids)] }),
+    owner: 'ok',
+    rows: (db, ids) => count(db, 'classroom_record', ids.classId),
+  },
+  'uiClassRoom/addGroupAndGroupMember': {
+    call: (ids, as) => ({
+      query: { groupName: `组${as.mobile.slice(-4)}`, groupType: '0', gradeId: String(ids.gradeId), classId: String(ids.classId) },
+      body: [
+        {
+          personId: ids.ungroupedStudentId,
+          personName: '',
+          studentCode: null,
+          classId: ids.classId,
+          gradeId: ids.gradeId,
+          groupType: 0,
+          groupName: `组${as.mobile.slice(-4)}`,
+        },
+      ],
+    }),
+    owner: 'ok',
+    rows: (db, ids) => count(db, 'classroom_group', ids.classId),
+  },
+  'uiClassRoom/addClassQuotaGroupResut': {
+    call: (ids) => ({ body: [{ beEvaluatedId: String(ids.groupId), beEvaluatedName: '第一组', ...commentDetail(ids) }] }),
+    owner: 'ok',
+    rows: (db, ids) => count(db, 'classroom_record', ids.classId),
+  },
+  'uiClassRoom/queryMySelfClassQuotaResut': {
+    call: (ids) => ({ body: { timeType: 4, studentId: String(ids.studentId), type: 1 } }),
+    owner: 'data',
+  },
+  'uiClassRoom/queryClassRoomStatisticalAnalysisByClassId': { call: (ids) => ({ body: { classId: ids.classId } }), owner: 'data' },
+  'uiClassRoom/queryClassRoomQuotaStatisticalAnalysisByClassId': { call: (ids) => ({ body: { classId: ids.classId } }), owner: 'data' },
+  'uiClassRoom/queryAllClassQuotaByClassIdForDate': { call: (ids) => ({ body: { ...WEEK, classId: ids.classId } }), owner: 'data' },
+  'uiClassRoom/queryAllClassQuotaByClassIdAndTeacherIdByDate': {
+    call: (ids) => ({ body: { ...WEEK, classId: ids.classId } }),
+    owner: 'data',
+  },
+  'uiAnnouncement/getAnnouncementById': { call: (ids) => ({ query: { notificationId: String(ids.noticeId) } }), owner: 'data' },
+  'uiMall/updateOrderListStatus': {
+    call: (ids) => ({ query: { id: String(ids.orderId), status: '2' } }),
+    owner: 'ok',
+    rows: (db, ids) =>
+      db
+        .selectFrom('exchange_order')
+        .where('class_id', '=', ids.classId)
+        .where('status', '=', 3)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n)),
+  },
+};
+
+type Reply = { code: number; dataList?: unknown; returnData?: unknown; dataMap?: unknown };
+
+const shows = (value: unknown) =>
+  value !== undefined && value !== null && !(Array.isArray(value) ? value.length === 0 : typeof value === 'object' && Object.keys(value).length === 0);
+const showsData = (reply: Reply) => [reply.dataList, reply.returnData, reply.dataMap].some(shows);
+
+function texts(value: unknown, found: string[] = []): string[] {
+  if (typeof value === 'string') found.push(value);
+  else if (value && typeof value === 'object') for (const v of Object.values(value)) texts(v, found);
+  return found;
+}
+
+describe('the table of access cases', () => {
+  it.each(operations.map((o) => [o.path]))('has a row for %s', (path) => {
+    expect(path in withIds || path in withoutIds, `${path}: add it to withIds or, when it carries no id, to withoutIds`).toBe(true);
+  });
+});
+
+const intruderKinds = [
+  ['a head teacher of the other school', { samePerson: false }],
+  // The same person signed in at the other school: the token, not the person, decides what is seen.
+  ['the same teacher signed in at the other school', { samePerson: true }],
+] as const;
+
+describe.each(engines)('ids of another school on %s', (engine) => {
+  const service = useDemoService(engine);
+  const cases = operations.filter((o) => o.path in withIds).map((o) => [o.path, withIds[o.path as OperationPath]!] as const);
+  let ours: SchoolView;
+  let owner: Caller;
+  const intruders: Record<string, Caller> = {};
+  let ourNames: Set<string>;
+
+  beforeAll(async () => {
+    ours = await schoolView(service.db, 1, demoAccounts[0].mobile);
+    owner = { token: await service.login(ours.mobile, 1, demoPassword), mobile: ours.mobile };
+    const outsider = await schoolView(service.db, 2);
+    for (const [who, { samePerson }] of intruderKinds) {
+      const mobile = samePerson ? ours.mobile : outsider.mobile;
+      intruders[who] = { token: await service.login(mobile, 2, demoPassword), mobile };
+    }
+    // The owner's own comment, so that "my comments" has something to show.
+    expect(await service.call('uiClassRoom/addClassQuotaResut', { token: owner.token, body: [comment(ours)] })).toMatchObject({ code: 1 });
+    ourNames = new Set(await namesOnlyAt(service.db, 1));
+  });
+
+  it.each(cases)('%s answers the school’s own teacher', async (path, row) => {
+    const reply = (await service.call(path as OperationPath, { token: owner.token, ...row.call(ours, owner) })) as Reply;
+    expect(reply.code, JSON.stringify(reply)).toBe(1);
+    if (row.owner === 'data') expect(showsData(reply), JSON.stringify(reply)).toBe(true);
+  });
+
+  describe.each(intruderKinds)('called by %s', (who, { samePerson }) => {
+    // Signing in at the school is no intrusion for a teacher who has an account there.
+    const refused = cases.filter(([, row]) => !(samePerson && row.signsIn));
+    it.each(refused)('%s refuses, shows nothing of the school and changes nothing', async (path, row) => {
+      const intruder = intruders[who];
+      const before = await row.rows?.(service.db, ours);
+      const reply = (await service.call(path as OperationPath, { token: intruder.token, ...row.call(ours, intruder) })) as Reply;
+      expect(reply.code !== 1 || !showsData(reply), JSON.stringify(reply)).toBe(true);
+      expect(texts(reply).filter((t) => ourNames.has(t))).toEqual([]);
+      if (row.rows) expect(await row.rows(service.db, ours)).toBe(before);
+    });
+  });
+});

@@ -1,0 +1,132 @@
+import type { Db } from '../src/db/index.ts';
+import { seedIfEmpty } from '../src/seed/index.ts';
+import { localTime, useService, type Engine } from './harness.ts';
+
+/** A Wednesday in term: the demo district has records on the days around it. */
+export const demoAt = localTime(2025, 3, 12, 10, 30);
+export const demoPassword = 'lumivest';
+
+/** The demo district on a fresh database; cheap password hashes, since the cost travels with each hash. */
+export const useDemoService = (engine: Engine) =>
+  useService(engine, {
+    at: demoAt,
+    prepare: (db, clock) => seedIfEmpty(db, { now: clock.now(), demoPassword, passwordCost: { N: 1024, r: 8, p: 1 } }),
+  });
+
+/** A head teacher's account and the ids of what that teacher may see: what their calls carry. */
+export interface SchoolView {
+  schoolId: number;
+  mobile: string;
+  teacherId: number;
+  classId: number;
+  className: string;
+  gradeId: number;
+  gradeName: string;
+  subjectId: number;
+  subjectName: string;
+  isSysSubject: number;
+  studentId: number;
+  studentName: string;
+  studentNumber: string;
+  /** A student of the class in no group yet, when there is one. */
+  ungroupedStudentId: number;
+  /** A group of the class shared by its teachers, when there is one. */
+  groupId: number;
+  /** A notice addressed to the teacher. */
+  noticeId: number;
+  /** An exchange order of the class not yet handed out. */
+  orderId: number;
+  examTypeId: number;
+  indicatorId: number;
+  indicatorCategoryId: number;
+}
+
+/** The first head teacher of the school, or the one with the given number. */
+export async function schoolView(db: Db, schoolId: number, mobile?: string): Promise<SchoolView> {
+  const head = await db
+    .selectFrom('clazz as c')
+    .innerJoin('teacher as t', 't.id', 'c.head_teacher_id')
+    .innerJoin('grade as g', 'g.id', 'c.grade_id')
+    .innerJoin('teaching as tc', (join) => join.onRef('tc.class_id', '=', 'c.id').onRef('tc.teacher_id', '=', 't.id'))
+    .innerJoin('subject as s', 's.id', 'tc.subject_id')
+    .where('c.school_id', '=', schoolId)
+    .$if(mobile !== undefined, (q) => q.where('t.mobile', '=', mobile!))
+    .select([
+      't.id as teacherId',
+      't.mobile',
+      'c.id as classId',
+      'c.name as className',
+      'g.id as gradeId',
+      'g.name as gradeName',
+      's.id as subjectId',
+      's.name as subjectName',
+      's.is_sys_subject as isSysSubject',
+    ])
+    .orderBy('c.id')
+    .executeTakeFirstOrThrow();
+  const student = await db
+    .selectFrom('student')
+    .where('class_id', '=', head.classId)
+    .select(['id', 'name', 'code'])
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const ungrouped = await db
+    .selectFrom('student as s')
+    .where('s.class_id', '=', head.classId)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('classroom_group_member as m').whereRef('m.student_id', '=', 's.id').select('m.group_id'))))
+    .select('s.id')
+    .orderBy('s.id', 'desc')
+    .executeTakeFirst();
+  const group = await db
+    .selectFrom('classroom_group')
+    .where('class_id', '=', head.classId)
+    .where('group_type', '=', 0)
+    .select('id')
+    .orderBy('id')
+    .executeTakeFirst();
+  const notice = await db
+    .selectFrom('notice_recipient')
+    .where('teacher_id', '=', head.teacherId)
+    .select('notice_id')
+    .orderBy('notice_id')
+    .executeTakeFirst();
+  const order = await db
+    .selectFrom('exchange_order')
+    .where('class_id', '=', head.classId)
+    .where('status', '=', 2)
+    .select('id')
+    .orderBy('id')
+    .executeTakeFirst();
+  const examType = await db.selectFrom('exam_type').where('school_id', '=', schoolId).select('id').orderBy('id').executeTakeFirstOrThrow();
+  const indicator = await db
+    .selectFrom('classroom_indicator')
+    .where('school_id', '=', schoolId)
+    .select(['id', 'category_id'])
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  return {
+    schoolId,
+    ...head,
+    studentId: student.id,
+    studentName: student.name,
+    studentNumber: student.code,
+    ungroupedStudentId: ungrouped?.id ?? 0,
+    groupId: group?.id ?? 0,
+    noticeId: notice?.notice_id ?? 0,
+    orderId: order?.id ?? 0,
+    examTypeId: examType.id,
+    indicatorId: indicator.id,
+    indicatorCategoryId: indicator.category_id ?? 0,
+  };
+}
+
+/** Names that only the school's own people carry: a reply to an outsider must show none of them. */
+export async function namesOnlyAt(db: Db, schoolId: number): Promise<string[]> {
+  const names = async (school: (id: number) => boolean) => {
+    const students = await db.selectFrom('student').select(['name', 'school_id']).execute();
+    const teachers = await db.selectFrom('teacher').select(['real_name as name', 'school_id']).execute();
+    return new Set([...students, ...teachers].filter((p) => school(p.school_id)).map((p) => p.name));
+  };
+  const others = await names((id) => id !== schoolId);
+  return [...(await names((id) => id === schoolId))].filter((name) => !others.has(name));
+}

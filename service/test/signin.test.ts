@@ -1,0 +1,117 @@
+import type { LightMyRequestResponse } from 'fastify';
+import QRCode from 'qrcode';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CODE_EXPIRED, SIGNED_IN } from '../src/modules/uiClassRoomScan.ts';
+import { engines, useService } from './harness.ts';
+import { fixtureNow, ids, mobiles, smallDistrict } from './fixture.ts';
+
+const PENDING = 'lumivest_signin_code';
+const SESSION = 'lumivest_signin_session';
+
+/** The QR code's drawing, as the page holds it after the opening `<svg `. */
+const drawingOf = async (code: string) => (await QRCode.toString(code, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })).trim().slice('<svg '.length);
+
+const cookieOf = (response: LightMyRequestResponse, name: string) =>
+  response.cookies.find((c) => c.name === name && c.value !== '') as { name: string; value: string; [attribute: string]: unknown } | undefined;
+
+describe.each(engines)('scan to log in on %s', (engine) => {
+  const service = useService(engine, {
+    at: fixtureNow,
+    prepare: async (db) => {
+      await smallDistrict(db);
+      // A name that must reach the page as text.
+      await db.updateTable('teacher').set({ real_name: '<b>张</b>老师' }).where('id', '=', 1).execute();
+    },
+  });
+  let token: string;
+  let other: string;
+  beforeAll(async () => {
+    token = await service.login(mobiles.first, ids.schoolA);
+    other = await service.login(mobiles.second, ids.schoolA);
+  });
+
+  const open = (cookies: Record<string, string> = {}) => service.app.inject({ method: 'GET', url: '/signin', cookies });
+  /** A fresh sign-in page: its cookie and the code its QR code holds. */
+  const newPage = async () => {
+    const page = await open();
+    const pending = cookieOf(page, PENDING)!;
+    return { page, cookie: { [PENDING]: pending.value }, code: pending.value.split('.')[1] };
+  };
+  const bind = (code: string, as = token) => service.call('uiClassRoom/bindCodeAndUserId', { token: as, body: { code } });
+
+  it('shows a QR code of a one-time code and nothing of any teacher, under a strict policy', async () => {
+    const { page, code } = await newPage();
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(await drawingOf(code));
+    expect(code).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(page.body).toContain('http-equiv="refresh"');
+    expect(page.body).not.toMatch(/<script/i);
+    expect(page.body).not.toContain('张');
+    const policy = page.headers['content-security-policy'] as string;
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toContain('unsafe');
+    expect(cookieOf(page, PENDING)).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/signin' });
+  });
+
+  it('keeps its code while it waits', async () => {
+    const { cookie, code } = await newPage();
+    service.clock.advance(30_000);
+    const again = await open(cookie);
+    expect(cookieOf(again, PENDING)).toBeUndefined();
+    expect(again.body).toContain(await drawingOf(code));
+  });
+
+  it("binds once; the page then shows the teacher's name and school, as text", async () => {
+    const { cookie, code } = await newPage();
+    expect(await bind(code)).toEqual({ code: 1, msg: '成功', note: SIGNED_IN });
+    expect(await bind(code, other)).toEqual({ code: 0, msg: CODE_EXPIRED, note: CODE_EXPIRED });
+    const signedIn = await open(cookie);
+    expect(signedIn.body).toContain('&lt;b&gt;张&lt;/b&gt;老师');
+    expect(signedIn.body).not.toContain('<b>张');
+    expect(signedIn.body).toContain('测试一小');
+    expect(signedIn.body).not.toContain('http-equiv="refresh"');
+    const session = cookieOf(signedIn, SESSION)!;
+    expect(session).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
+
+    // The session stays with this page; the code's cookie signs nobody in a second time.
+    expect((await open({ [SESSION]: session.value })).body).toContain('测试一小');
+    expect((await open(cookie)).body).not.toContain('测试一小');
+  });
+
+  it('gives the session only to the page that holds the code’s secret', async () => {
+    const { code } = await newPage();
+    await bind(code);
+    const forged = await open({ [PENDING]: `${'x'.repeat(43)}.${code}` });
+    expect(forged.body).not.toContain('测试一小');
+    expect(cookieOf(forged, SESSION)).toBeUndefined();
+  });
+
+  it('refuses an expired code with a note, and the page shows a new one', async () => {
+    const { cookie, code } = await newPage();
+    service.clock.advance(2 * 60_000);
+    expect(await bind(code)).toEqual({ code: 0, msg: CODE_EXPIRED, note: CODE_EXPIRED });
+    const renewed = await open(cookie);
+    expect(cookieOf(renewed, PENDING)!.value.split('.')[1]).not.toBe(code);
+  });
+
+  it.each([' ', '不是二维码', 'x'.repeat(43), 'https://example.com/?code=abc'])('refuses %j with a note', async (code) => {
+    const reply = await bind(code);
+    expect(reply.code).toBe(0);
+    expect(reply.note).toBeTruthy();
+  });
+
+  it('signs the page out', async () => {
+    const { cookie, code } = await newPage();
+    await bind(code);
+    const session = cookieOf(await open(cookie), SESSION)!;
+    const out = await service.app.inject({
+      method: 'POST',
+      url: '/signin/logout',
+      cookies: { [SESSION]: session.value },
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    expect(out.statusCode).toBe(303);
+    expect((await open({ [SESSION]: session.value })).body).not.toContain('测试一小');
+  });
+});
