@@ -3,7 +3,8 @@ import { Migrator } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NOT_YOUR_CLASS } from '../src/access.ts';
 import { messages } from '../src/api.ts';
-import type { Db } from '../src/db/index.ts';
+import { isUniqueViolation, type Db } from '../src/db/index.ts';
+import { createGroup } from '../src/classroom/groups.ts';
 import { migrateToLatest, migrations } from '../src/db/migrate.ts';
 import { confirmations, refusals } from '../src/modules/uiClassRoom.ts';
 import { createTestDatabase, engines, useService, type CallOptions } from './harness.ts';
@@ -338,6 +339,15 @@ describe.each(engines)('classroom on %s', (engine) => {
       expect(mine.map((g) => [g.mKey.groupName, g.mKey.groupType, g.mValue.map((m) => m.personName)])).toContainEqual(['黄队', 1, ['陈晨']]);
       expect((await call('uiClassRoom/queryCommonGroup', 'wang', lesson)).returnData!.map((g) => g.mKey.groupName)).not.toContain('黄队');
       expect((await call('uiClassRoom/queryStudentExceptSelfGroup', 'zhang', { body: { classId: room.class1 } })).dataList).toEqual([]);
+    });
+    // Two saves at the same moment can both pass the name check; the database's refusal of the second one
+    // must then be known for what it is, so the teacher gets the name message and not a system error.
+    it('knows the refusal of a second group of one name in the class', async () => {
+      const group = { classId: room.class1, name: '紫队', groupType: 0, creatorId: room.teacherZhang, now: Date.now() };
+      await createGroup(service.db, group, [room.baiXue]);
+      const second = await createGroup(service.db, group, [room.baiXue]).catch((error: unknown) => error);
+      expect(isUniqueViolation(second)).toBe(true);
+      expect(isUniqueViolation(new Error('another fault'))).toBe(false);
     });
   });
 

@@ -1,6 +1,6 @@
 import { uiClassRoom, type GroupQuotaResult } from '@lumivest/contract';
 import { refuseUnless, seenClass } from '../access.ts';
-import { ok, serveModule } from '../api.ts';
+import { Refusal, ok, serveModule } from '../api.ts';
 import type { SignedInTeacher } from '../auth.ts';
 import { periodsOf, searchPeriod, type DayRange } from '../classroom/calendar.ts';
 import { addComment, commentTarget, indicators, studentOfSchool, subjectOfSchool, type Lesson } from '../classroom/comments.ts';
@@ -22,7 +22,7 @@ import {
   studentRecords,
   studentsWithTotals,
 } from '../classroom/records.ts';
-import type { Db } from '../db/index.ts';
+import { isUniqueViolation, type Db } from '../db/index.ts';
 import { calendarDate, localDate } from '../time.ts';
 
 export const refusals = {
@@ -103,7 +103,13 @@ export default serveModule(uiClassRoom, {
     refuseUnless((await countInClass(db, classId, studentIds)) === studentIds.length, refusals.membersMismatch);
     refuseUnless(!(await anyGrouped(db, classId, teacher.id, studentIds)), refusals.membersGrouped);
     refuseUnless(!(await groupNameTaken(db, classId, name)), refusals.nameTaken);
-    await createGroup(db, { classId, name, groupType: Number(query.groupType), creatorId: teacher.id, now }, studentIds);
+    try {
+      await createGroup(db, { classId, name, groupType: Number(query.groupType), creatorId: teacher.id, now }, studentIds);
+    } catch (error) {
+      // Two saves of one name at the same moment both pass the check above; the database keeps the first.
+      if (isUniqueViolation(error)) throw new Refusal(refusals.nameTaken);
+      throw error;
+    }
     return ok({ msg: confirmations.groupCreated });
   },
 
