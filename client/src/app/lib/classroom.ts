@@ -1,11 +1,8 @@
-import { ref } from 'vue';
 import type { ClassQuotaResult, ClassroomIndicator } from '@lumivest/contract';
 import defaultUserPicture from '../../images/classroom/default-user.svg';
 import { ImageNote } from './ImageNote.ts';
 import { toNumber } from './numbers.ts';
-import { useScreenFrame } from './ScreenFrame.ts';
 import { SessionStore, type LessonClass, type LessonSubject } from './SessionStore.ts';
-import { useToolkitTexts } from './toolkitTexts.ts';
 
 export const DATA_ERROR = '数据异常,请联系客服';
 
@@ -65,15 +62,4 @@ export function commentDetail(indicator: ClassroomIndicator, { lessonClass, subj
     gradeId: lessonClass.gradeId,
     gradeName: lessonClass.gradeName,
   };
-}
-
-/** The start of the two comment screens: their own toolkit texts, then the school's classroom indicators. */
-export function useCommentScreen() {
-  useToolkitTexts();
-  const indicators = ref<ClassroomIndicator[]>([]);
-  const { client } = useScreenFrame(async (frameClient) => {
-    const reply = await frameClient.call('uiClassRoom/getTIndicatorCategory3FroClassRoomList', { body: {} });
-    if (reply?.code === 1) indicators.value = reply.dataList ?? [];
-  });
-  return { client, indicators };
 }

@@ -5,8 +5,9 @@ import { config } from '../../app/lib/config.ts';
 import { toast } from '../../app/ui/feedback.ts';
 import defaultUserPicture from '../../images/classroom/default-user.svg';
 import { chinese, classA, classB, classGone, liSi, mountClassroomScreen, ok, refused, rocket, zhangSan } from './classroomFixtures.ts';
+import { resetFeedback } from '../../test/feedbackMock.ts';
 
-vi.mock('../../app/ui/feedback.ts', () => ({ toast: vi.fn(), alert: vi.fn(async () => {}), confirm: vi.fn(async () => true) }));
+vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 
 const CLASSES = 'uiSubjectTeacher/getClassByTeacherId';
 const UNGROUPED = 'uiClassRoom/queryStudentExceptSelfGroup';
@@ -46,7 +47,7 @@ async function open() {
 }
 
 beforeEach(() => {
-  vi.mocked(toast).mockClear();
+  resetFeedback();
   SessionStore.set('token', 't');
 });
 

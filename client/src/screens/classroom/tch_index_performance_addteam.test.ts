@@ -5,8 +5,9 @@ import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { alert } from '../../app/ui/feedback.ts';
 import { toChosenStudent } from '../../app/lib/groups.ts';
 import { candidate, mountClassroomScreen, ok } from './classroomFixtures.ts';
+import { resetFeedback } from '../../test/feedbackMock.ts';
 
-vi.mock('../../app/ui/feedback.ts', () => ({ toast: vi.fn(), alert: vi.fn(async () => {}), confirm: vi.fn(async () => true) }));
+vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 
 const CANDIDATES = 'uiClassRoom/queryStudentExceptSelfGroup';
 const zhang = { ...candidate(201, '张三', '0012'), IDPhotoAddress: 'upload/z.png' };
@@ -27,7 +28,7 @@ async function open(candidates = [zhang, li, xiaoming]) {
 }
 
 beforeEach(() => {
-  vi.mocked(alert).mockClear();
+  resetFeedback();
   SessionStore.set('token', 't');
   SessionStore.set('weifenzu', '11');
 });

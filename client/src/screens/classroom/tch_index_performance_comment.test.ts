@@ -5,8 +5,9 @@ import { settle } from '../../test/mountScreen.ts';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { alert, confirm } from '../../app/ui/feedback.ts';
 import { chatting, chinese, handUp, mountClassroomScreen, ok, storeLesson } from './classroomFixtures.ts';
+import { resetFeedback } from '../../test/feedbackMock.ts';
 
-vi.mock('../../app/ui/feedback.ts', () => ({ toast: vi.fn(), alert: vi.fn(async () => {}), confirm: vi.fn(async () => true) }));
+vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 
 const INDICATORS = 'uiClassRoom/getTIndicatorCategory3FroClassRoomList';
 const POST = 'uiClassRoom/addClassQuotaResut';
@@ -19,8 +20,8 @@ function service(post: PlainResponse | 'network-error' = { code: 1, msg: 'm', no
   return fakeService({ [INDICATORS]: ok(indicators), [POST]: post });
 }
 
-async function open() {
-  const screen = await mountClassroomScreen(ROUTE);
+async function open(route = ROUTE) {
+  const screen = await mountClassroomScreen(route);
   const tile = (name: string) => {
     const found = screen.wrapper.findAll('.indicator').find((t) => t.find('.indicator__name').text() === name);
     if (!found) throw new Error(`no indicator ${name}`);
@@ -30,8 +31,7 @@ async function open() {
 }
 
 beforeEach(() => {
-  vi.mocked(alert).mockClear();
-  vi.mocked(confirm).mockReset().mockResolvedValue(true);
+  resetFeedback();
   storeLesson();
   SessionStore.set('stuName', '张三');
 });
@@ -121,6 +121,16 @@ describe('commenting', () => {
     const fake = service();
     const screen = await open();
     drop();
+    await screen.tap(screen.tile('举手发言'));
+
+    expect(alert).toHaveBeenCalledWith('数据异常,请联系客服');
+    expect(confirm).not.toHaveBeenCalled();
+    expect(fake.callsTo(POST)).toHaveLength(0);
+  });
+
+  it('without the uid in the route alerts "数据异常,请联系客服" and sends nothing', async () => {
+    const fake = service();
+    const screen = await open(ROUTE.replace('&uid=201', ''));
     await screen.tap(screen.tile('举手发言'));
 
     expect(alert).toHaveBeenCalledWith('数据异常,请联系客服');

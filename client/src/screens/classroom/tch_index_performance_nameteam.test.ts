@@ -6,8 +6,9 @@ import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { GROUP_NAME_ALPHABET, toChosenStudent } from '../../app/lib/groups.ts';
 import { alert, toast } from '../../app/ui/feedback.ts';
 import { candidate, mountClassroomScreen } from './classroomFixtures.ts';
+import { resetFeedback } from '../../test/feedbackMock.ts';
 
-vi.mock('../../app/ui/feedback.ts', () => ({ toast: vi.fn(), alert: vi.fn(async () => {}), confirm: vi.fn(async () => true) }));
+vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 
 const SAVE = 'uiClassRoom/addGroupAndGroupMember';
 const first = toChosenStudent(candidate(201, '张三', '0012'));
@@ -27,8 +28,7 @@ async function open(save: PlainResponse = { code: 1, msg: '创建成功' }) {
 }
 
 beforeEach(() => {
-  vi.mocked(alert).mockClear();
-  vi.mocked(toast).mockClear();
+  resetFeedback();
   SessionStore.set('token', 't');
   SessionStore.set('inputid', [first, second]);
 });

@@ -5,8 +5,9 @@ import { settle } from '../../test/mountScreen.ts';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { alert, confirm } from '../../app/ui/feedback.ts';
 import { chatting, handUp, mountClassroomScreen, ok, storeLesson } from './classroomFixtures.ts';
+import { resetFeedback } from '../../test/feedbackMock.ts';
 
-vi.mock('../../app/ui/feedback.ts', () => ({ toast: vi.fn(), alert: vi.fn(async () => {}), confirm: vi.fn(async () => true) }));
+vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 
 const INDICATORS = 'uiClassRoom/getTIndicatorCategory3FroClassRoomList';
 const POST = 'uiClassRoom/addClassQuotaGroupResut';
@@ -15,15 +16,14 @@ function service(post: PlainResponse = { code: 1, msg: '小组点评成功', not
   return fakeService({ [INDICATORS]: ok([handUp, chatting]), [POST]: post });
 }
 
-async function open() {
-  const screen = await mountClassroomScreen('/tch_index_performance_team?addScore=4&subScore=2&id=31');
+async function open(route = '/tch_index_performance_team?addScore=4&subScore=2&id=31') {
+  const screen = await mountClassroomScreen(route);
   const tile = (index: number) => screen.wrapper.findAll('.indicator')[index];
   return { ...screen, tile };
 }
 
 beforeEach(() => {
-  vi.mocked(alert).mockClear();
-  vi.mocked(confirm).mockReset().mockResolvedValue(true);
+  resetFeedback();
   storeLesson();
   SessionStore.set('groupName', '火箭');
 });
@@ -78,6 +78,16 @@ describe('commenting a group', () => {
     await screen.tap(screen.tile(0));
 
     expect(alert).toHaveBeenCalledWith('数据异常,请联系客服');
+    expect(fake.callsTo(POST)).toHaveLength(0);
+  });
+
+  it('without the group id in the route alerts "数据异常,请联系客服" and sends nothing', async () => {
+    const fake = service();
+    const screen = await open('/tch_index_performance_team?addScore=4&subScore=2');
+    await screen.tap(screen.tile(0));
+
+    expect(alert).toHaveBeenCalledWith('数据异常,请联系客服');
+    expect(confirm).not.toHaveBeenCalled();
     expect(fake.callsTo(POST)).toHaveLength(0);
   });
 

@@ -4,15 +4,9 @@ import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { setPlatform } from '../../app/platform/index.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
 import { mountScreen, settle } from '../../test/mountScreen.ts';
+import * as feedback from '../../test/feedbackMock.ts';
 
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  alert: vi.fn(async () => {}),
-  confirm: vi.fn(async () => true),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}));
-vi.mock('../../app/ui/feedback.ts', () => feedback);
+vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 
 beforeAll(async () => {
   await Promise.all([import('../login/index.vue'), import('../../app/ui/NotAvailable.vue')]);

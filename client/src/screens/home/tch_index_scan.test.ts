@@ -4,15 +4,9 @@ import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { setPlatform } from '../../app/platform/index.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
 import { mountScreen, settle } from '../../test/mountScreen.ts';
+import * as feedback from '../../test/feedbackMock.ts';
 
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  alert: vi.fn(async (_text: string) => {}),
-  confirm: vi.fn(async (_text: string, _buttons?: object) => true),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}));
-vi.mock('../../app/ui/feedback.ts', () => feedback);
+vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 beforeEach(() => {
   vi.clearAllMocks();
   SessionStore.set('token', 'tok-1');

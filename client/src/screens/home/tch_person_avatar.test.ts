@@ -6,15 +6,9 @@ import { config } from '../../app/lib/config.ts';
 import { setPlatform } from '../../app/platform/index.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
 import { mountScreen, settle } from '../../test/mountScreen.ts';
+import * as feedback from '../../test/feedbackMock.ts';
 
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  alert: vi.fn(async (_text: string) => {}),
-  confirm: vi.fn(async () => true),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}));
-vi.mock('../../app/ui/feedback.ts', () => feedback);
+vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 
 const UPLOAD = 'uiTeacher/updateAvatar';
 const teacher: TeacherRecord = {

@@ -4,15 +4,9 @@ import type { ExchangeOrder } from '@lumivest/contract';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService, type FakeAnswer, type RecordedCall } from '../../test/fakeService.ts';
 import { mountScreen, settle } from '../../test/mountScreen.ts';
+import * as feedback from '../../test/feedbackMock.ts';
 
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  alert: vi.fn(async () => {}),
-  confirm: vi.fn(async (_text: string) => true),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}));
-vi.mock('../../app/ui/feedback.ts', () => feedback);
+vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 beforeEach(() => {
   vi.clearAllMocks();
   SessionStore.set('token', 'tok-1');
