@@ -1,5 +1,6 @@
 import type { ClassroomIndicator } from '@lumivest/contract';
 import type { Db } from '../db/index.ts';
+import { first, prepared } from '../db/prepared.ts';
 
 export const PRAISE = 1;
 
@@ -39,54 +40,78 @@ export interface Lesson {
  * whether the teacher teaches it that subject, the indicator of the school, and the student when given and
  * in that class.
  */
-export function commentTarget(db: Db, lesson: Lesson, studentId: number | null) {
+export async function commentTarget(db: Db, lesson: Lesson, studentId: number | null) {
   const { teacherId, schoolId, classId, subjectId, indicatorId } = lesson;
-  return db
-    .selectFrom('clazz as c')
-    .leftJoin('teaching as t', (join) =>
-      join.onRef('t.class_id', '=', 'c.id').on('t.teacher_id', '=', teacherId).on('t.subject_id', '=', subjectId),
-    )
-    .leftJoin('classroom_indicator as i', (join) => join.on('i.id', '=', indicatorId).onRef('i.school_id', '=', 'c.school_id'))
-    .leftJoin('student as s', (join) => join.on('s.id', '=', studentId ?? 0).onRef('s.class_id', '=', 'c.id'))
-    .where('c.id', '=', classId)
-    .where('c.school_id', '=', schoolId)
-    .select([
-      'c.grade_id as gradeId',
-      't.subject_id as taughtSubjectId',
-      'i.id as indicatorId',
-      'i.category_id as categoryId',
-      'i.type_value as typeValue',
-      'i.score',
-      's.id as studentId',
-    ])
-    .executeTakeFirst();
+  return first(await targetQuery(db, teacherId, subjectId, indicatorId, studentId ?? 0, classId, schoolId));
 }
+
+// Every comment runs these: built once, then only bound.
+const targetQuery = prepared(
+  (db, teacherId: number, subjectId: number, indicatorId: number, studentId: number, classId: number, schoolId: number) =>
+    db
+      .selectFrom('clazz as c')
+      .leftJoin('teaching as t', (join) =>
+        join.onRef('t.class_id', '=', 'c.id').on('t.teacher_id', '=', teacherId).on('t.subject_id', '=', subjectId),
+      )
+      .leftJoin('classroom_indicator as i', (join) => join.on('i.id', '=', indicatorId).onRef('i.school_id', '=', 'c.school_id'))
+      .leftJoin('student as s', (join) => join.on('s.id', '=', studentId).onRef('s.class_id', '=', 'c.id'))
+      .where('c.id', '=', classId)
+      .where('c.school_id', '=', schoolId)
+      .select([
+        'c.grade_id as gradeId',
+        't.subject_id as taughtSubjectId',
+        'i.id as indicatorId',
+        'i.category_id as categoryId',
+        'i.type_value as typeValue',
+        'i.score',
+        's.id as studentId',
+      ]),
+);
 
 /** Stores one comment; type and score are the indicator's, whatever the app sent. */
 export async function addComment(
   db: Db,
   comment: Omit<Lesson, 'schoolId'> & { typeValue: number; score: number; studentId?: number; groupId?: number; day: string; now: number },
 ): Promise<void> {
-  await db
-    .insertInto('classroom_record')
-    .values({
-      class_id: comment.classId,
-      student_id: comment.studentId ?? null,
-      group_id: comment.groupId ?? null,
-      indicator_id: comment.indicatorId,
-      teacher_id: comment.teacherId,
-      subject_id: comment.subjectId,
-      type_value: comment.typeValue,
-      score: comment.score,
-      record_date: comment.day,
-      created_time: comment.now,
-    })
-    .execute();
+  const { classId, studentId, groupId, indicatorId, teacherId, subjectId, typeValue, score, day, now } = comment;
+  await insertComment(db, classId, studentId ?? null, groupId ?? null, indicatorId, teacherId, subjectId, typeValue, score, day, now);
 }
 
-export function subjectOfSchool(db: Db, schoolId: number, subjectId: number) {
-  return db.selectFrom('subject').where('id', '=', subjectId).where('school_id', '=', schoolId).select('id').executeTakeFirst();
+const insertComment = prepared(
+  (
+    db,
+    class_id: number,
+    student_id: number | null,
+    group_id: number | null,
+    indicator_id: number,
+    teacher_id: number,
+    subject_id: number,
+    type_value: number,
+    score: number,
+    record_date: string,
+    created_time: number,
+  ) =>
+    db.insertInto('classroom_record').values({
+      class_id,
+      student_id,
+      group_id,
+      indicator_id,
+      teacher_id,
+      subject_id,
+      type_value,
+      score,
+      record_date,
+      created_time,
+    }),
+);
+
+export async function subjectOfSchool(db: Db, schoolId: number, subjectId: number) {
+  return first(await subjectQuery(db, schoolId, subjectId));
 }
+
+const subjectQuery = prepared((db, schoolId: number, subjectId: number) =>
+  db.selectFrom('subject').where('id', '=', subjectId).where('school_id', '=', schoolId).select('id'),
+);
 
 export function studentOfSchool(db: Db, schoolId: number, studentId: number) {
   return db

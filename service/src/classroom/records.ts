@@ -1,6 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import type { ClassroomRecord, ClassroomTotals, IndicatorShare, StudentScoreEntry } from '@lumivest/contract';
 import type { Database, Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import { localDate, localDateTime, weekdayName } from '../time.ts';
 import { latestBegun, type DayRange, type Periods } from './calendar.ts';
 
@@ -112,8 +113,12 @@ export function studentsWithTotals(
   db: Db,
   lesson: { schoolId: number; classId: number; subjectId: number; today: string },
 ): Promise<StudentScoreEntry[]> {
-  const { schoolId, classId, subjectId, today } = lesson;
-  return db
+  return studentsQuery(db, lesson.schoolId, lesson.classId, lesson.subjectId, lesson.today);
+}
+
+// The lesson screen's main read, on every opening: built once, then only bound.
+const studentsQuery = prepared((db, schoolId: number, classId: number, subjectId: number, today: string) =>
+  db
     .selectFrom('student as s')
     .leftJoin(termTotals(db, 'student_id', schoolId, classId, subjectId, today).as('x'), 'x.owner', 's.id')
     .where('s.class_id', '=', classId)
@@ -127,9 +132,8 @@ export function studentsWithTotals(
       eb.fn.coalesce('x.subScore', sql<number>`0`).as('subScore'),
     ])
     .orderBy('s.code')
-    .orderBy('s.id')
-    .execute();
-}
+    .orderBy('s.id'),
+);
 
 const periodNames = ['today', 'week', 'month', 'term', 'year'] as const;
 

@@ -25,3 +25,6 @@ export function prepared<A extends unknown[], R>(build: (db: Db, ...args: A) => 
     return rows;
   };
 }
+
+/** The first row, or undefined: what `executeTakeFirst` gives. */
+export const first = <R>(rows: R[]): R | undefined => rows[0];

@@ -1,14 +1,9 @@
 import { sql } from 'kysely';
-import {
-  uiRoleHomepage,
-  type CardCountEntry,
-  type ClassroomRecordEntry,
-  type DayRankEntry,
-  type DeductionEntry,
-} from '@lumivest/contract';
+import { uiRoleHomepage, type CardCountEntry } from '@lumivest/contract';
 import { ok, serveModule } from '../api.ts';
 import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import { localDate, weekOf } from '../time.ts';
 
 // Every overview is about the class the teacher manages; without one there is nothing to show, which is no error.
@@ -35,23 +30,23 @@ export default serveModule(uiRoleHomepage, {
   },
 });
 
-export function deductionsOfDay(db: Db, classId: number, day: string): Promise<DeductionEntry[]> {
-  return db
+// Each overview runs on every opening of the home screen: built once, then only bound.
+export const deductionsOfDay = prepared((db, classId: number, day: string) =>
+  db
     .selectFrom('deduction as d')
     .innerJoin('evaluation_item as i', 'i.id', 'd.item_id')
     .where('d.class_id', '=', classId)
     .where('d.appraisal_date', '=', day)
     .select(['d.id', 'i.logogram', 'd.score'])
     .orderBy('d.created_time')
-    .orderBy('d.id')
-    .execute();
-}
+    .orderBy('d.id'),
+);
 
 /**
  * The class's place among the classes of its grade by the day's deductions, fewest first;
  * equal totals share a place and the next place is skipped (1, 2, 2, 4).
  */
-export function dayRankOfClass(db: Db, classId: number, gradeId: number, day: string): Promise<DayRankEntry[]> {
+export const dayRankOfClass = prepared((db, classId: number, gradeId: number, day: string) => {
   const total = sql<number>`coalesce(sum(${sql.ref('d.score')}), 0)`;
   const ranking = db
     .selectFrom('clazz as c')
@@ -65,31 +60,33 @@ export function dayRankOfClass(db: Db, classId: number, gradeId: number, day: st
       total.as('score'),
       sql<number>`rank() over (order by ${total})`.as('sort'),
     ]);
-  return db.selectFrom(ranking.as('r')).selectAll().where('r.classId', '=', classId).execute();
-}
+  return db.selectFrom(ranking.as('r')).selectAll().where('r.classId', '=', classId);
+});
 
-export function classroomRecordsOfDay(db: Db, classId: number, day: string): Promise<ClassroomRecordEntry[]> {
-  return db
+export const classroomRecordsOfDay = prepared((db, classId: number, day: string) =>
+  db
     .selectFrom('classroom_record')
     .where('class_id', '=', classId)
     .where('record_date', '=', day)
     .select(['id', 'type_value as typeValue', 'score'])
     .orderBy('created_time')
-    .orderBy('id')
-    .execute();
-}
+    .orderBy('id'),
+);
 
 /** Cards of the week by card type; types without a card that week are left out. */
 export function cardsOfWeek(db: Db, classId: number, week: { start: string; end: string }): Promise<CardCountEntry[]> {
-  return db
+  return cardsBetween(db, classId, week.start, week.end);
+}
+
+const cardsBetween = prepared((db, classId: number, start: string, end: string) =>
+  db
     .selectFrom('card as k')
     .innerJoin('card_type as t', 't.id', 'k.card_type_id')
     .where('k.class_id', '=', classId)
-    .where('k.obtained_date', '>=', week.start)
-    .where('k.obtained_date', '<=', week.end)
+    .where('k.obtained_date', '>=', start)
+    .where('k.obtained_date', '<=', end)
     .groupBy(['t.id', 't.name', 't.sort'])
     .select((eb) => ['t.id as cardTypeId', 't.name as cardTypeName', eb.fn.countAll<number>().as('quantity')])
     .orderBy('t.sort')
-    .orderBy('t.id')
-    .execute();
-}
+    .orderBy('t.id'),
+);
