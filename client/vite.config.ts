@@ -12,13 +12,31 @@ const address = (name: string) => JSON.stringify(process.env[name] ?? '');
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   define: {
+    __VUE_OPTIONS_API__: 'false',
     __APP_VERSION__: JSON.stringify(rootPackage.version),
     __ROOT_URL__: address('LUMIVEST_ROOT_URL'),
     __IMAGE_URL__: address('LUMIVEST_IMAGE_URL'),
     __RECOVERY_URL__: address('LUMIVEST_RECOVERY_URL'),
     __UPDATE_SERVER_URL__: address('LUMIVEST_UPDATE_SERVER_URL'),
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 700 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Vant's base that every screen uses (the loading toast and the form parts) as one file, not twenty tiny
+          // ones that each carry their own compression overhead.
+          groups: [
+            {
+              name: 'vant-base',
+              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|icon|badge|loading|overlay|popup|toast|button|cell|cell-group|field|form)[\\/])/,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080', '/apk': 'http://127.0.0.1:8080' } },
   test: {
     name: 'client',

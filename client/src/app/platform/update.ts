@@ -1,5 +1,3 @@
-import { showConfirmDialog } from 'vant';
-import 'vant/es/dialog/style';
 import { appVersion } from '../lib/config.ts';
 
 export interface UpdateDescription {
@@ -50,7 +48,8 @@ export interface UpdateCheckOptions {
   open?: (url: string) => void;
 }
 
-function askInDialog(update: UpdateDescription): Promise<boolean> {
+async function askInDialog(update: UpdateDescription): Promise<boolean> {
+  const { showConfirmDialog } = await import('../ui/dialogs.ts');
   return showConfirmDialog({ title: `发现新版本 ${update.version}`, message: update.note }).then(
     () => true,
     () => false,

@@ -1,6 +1,5 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import { defaultLoadingTitle } from '../lib/toolkitTexts.ts';
 
 /** A short message that goes by itself. */
@@ -10,11 +9,13 @@ export function toast(text: string | undefined): void {
 
 /** An alert with one button; resolves when it is dismissed. */
 export async function alert(text: string): Promise<void> {
+  const { showDialog } = await import('./dialogs.ts');
   await showDialog({ message: text });
 }
 
 /** A confirm dialog; true for OK, false for Cancel. `buttons` names them where a screen fixes their texts. */
-export function confirm(text: string, buttons: { confirm?: string; cancel?: string } = {}): Promise<boolean> {
+export async function confirm(text: string, buttons: { confirm?: string; cancel?: string } = {}): Promise<boolean> {
+  const { showConfirmDialog } = await import('./dialogs.ts');
   return showConfirmDialog({ message: text, confirmButtonText: buttons.confirm, cancelButtonText: buttons.cancel }).then(
     () => true,
     () => false,

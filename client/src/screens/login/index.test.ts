@@ -90,7 +90,8 @@ describe('index: silent re-login', () => {
     let formWhileSigningIn: boolean | undefined;
     const service = fakeService({
       'uiLogin/teacherLogin': () => {
-        formWhileSigningIn = (document.querySelector('main.login') as HTMLElement).style.display !== 'none';
+        const form = document.querySelector<HTMLElement>('main.login');
+        formWhileSigningIn = form !== null && form.style.display !== 'none';
         return loggedIn;
       },
     });
