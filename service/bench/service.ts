@@ -1,0 +1,257 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { operations, type ClassroomIndicator, type OperationPath, type StudentScoreEntry } from '@lumivest/contract';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { loadSettings } from '../src/config.ts';
+import { openPostgres, openSqlite, type Db } from '../src/db/index.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { hashPassword, md5Hex } from '../src/passwords.ts';
+import { demoAccounts, seedIfEmpty } from '../src/seed/index.ts';
+import { systemClock } from '../src/time.ts';
+import { load, type LoadResult } from './load.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+export const DEMO_PASSWORD = 'lumivest';
+/** Accounts the sign-in row goes round, so that no number has more than one sign-in under way. */
+const BENCH_ACCOUNTS = 100;
+const benchMobile = (i: number) => `1350000${String(i).padStart(4, '0')}`;
+
+/** What the rows' requests are made of: a signed-in head teacher, the lesson of the class, its students. */
+export interface BenchContext {
+  token: string;
+  lesson: { classId: number; subjectId: number };
+  students: StudentScoreEntry[];
+  commentDetail: Record<string, unknown>;
+}
+
+export interface ServiceRow {
+  path: OperationPath;
+  kind: 'read' | 'write' | 'sign-in';
+  /** One body a request, sent in turn; none for an operation that takes no body. */
+  bodies: (context: BenchContext) => unknown[];
+  /** Fewer requests for rows that are slow by design. */
+  requests?: (requests: number) => number;
+  note?: string;
+}
+
+/** The rows: a later operation joins with one more. */
+export const serviceRows: ServiceRow[] = [
+  {
+    path: 'uiLogin/teacherLogin',
+    kind: 'sign-in',
+    bodies: () =>
+      Array.from({ length: BENCH_ACCOUNTS }, (_, i) => ({ schoolId: 1, username: benchMobile(i), password: md5Hex(DEMO_PASSWORD) })),
+    requests: (n) => Math.min(n, 1_500),
+    note: 'bound by scrypt (N=16384, r=8) on the thread pool by design; accounts in turn, address limit raised',
+  },
+  {
+    path: 'uiClassRoom/getClassQuotaResutByClassIdAndTime',
+    kind: 'read',
+    bodies: (c) => [c.lesson],
+    note: 'a class of 45 with its term totals',
+  },
+  { path: 'uiRoleHomepage/queryClassQuotaResutByTime', kind: 'read', bodies: () => [] },
+  { path: 'uiRoleHomepage/getReportFiveEvaluationStatisticsForDay', kind: 'read', bodies: () => [{}] },
+  {
+    path: 'uiClassRoom/addClassQuotaResut',
+    kind: 'write',
+    bodies: (c) =>
+      c.students.map((s) => [{ beEvaluatedId: String(s.studentID), beEvaluatedName: s.userName, studentNumber: s.studentNumber, ...c.commentDetail }]),
+  },
+];
+
+export interface ServiceFigure {
+  engine: Engine;
+  path: string;
+  kind: ServiceRow['kind'];
+  replyBytes: number;
+  operation: LoadResult;
+  bare: LoadResult;
+  /** Operation requests per second over the bare route's. */
+  ratio: number;
+  note?: string;
+  skipped?: string;
+}
+
+interface BenchDatabase {
+  db: Db;
+  drop(): Promise<void>;
+}
+
+async function openBenchDatabase(engine: Engine, dataDir: string): Promise<BenchDatabase> {
+  if (engine === 'sqlite') {
+    const db = openSqlite(join(dataDir, 'lumivest.sqlite'));
+    return { db, drop: () => db.destroy() };
+  }
+  // A database of its own on the given server, dropped afterwards: the bench writes.
+  const server = process.env.BENCH_DATABASE_URL!;
+  const name = `lumivest_bench_${randomBytes(4).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client(server);
+    await client.connect();
+    await client.query(statement).finally(() => client.end());
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  const db = openPostgres(url.toString());
+  return { db, drop: async () => (await db.destroy(), await admin(`drop database if exists ${name} with (force)`)) };
+}
+
+/** The demo district, and the accounts the sign-in row uses, hashed at the service's full cost. */
+async function seedBench(db: Db): Promise<void> {
+  await migrateToLatest(db);
+  await seedIfEmpty(db, { now: systemClock.now(), demoPassword: DEMO_PASSWORD });
+  const password_hash = await hashPassword(md5Hex(DEMO_PASSWORD));
+  await db
+    .insertInto('teacher')
+    .values(
+      Array.from({ length: BENCH_ACCOUNTS }, (_, i) => ({
+        school_id: 1,
+        mobile: benchMobile(i),
+        real_name: `压测${i}`,
+        password_hash,
+        avatar_address: null,
+        created_at: 0,
+      })),
+    )
+    .execute();
+}
+
+export interface RunningService {
+  dataDir: string;
+  app: FastifyInstance;
+  url: string;
+  db: Db;
+  close(): Promise<void>;
+}
+
+/** The service as `main.ts` builds it, on a fresh seeded database, listening on loopback. */
+export async function startBenchService(
+  engine: Engine,
+  options: { clientDist?: string | null; extend?: (app: FastifyInstance) => void } = {},
+): Promise<RunningService> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'lumivest-bench-'));
+  const database = await openBenchDatabase(engine, dataDir);
+  await seedBench(database.db);
+  // The sign-in row sends 50 at once from one address; per number the limit stays as it is.
+  const settings = loadSettings({ LUMIVEST_DATA_DIR: dataDir, LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000' });
+  const app = await buildApp({ db: database.db, settings, clock: systemClock, clientDist: options.clientDist ?? null });
+  options.extend?.(app);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    dataDir,
+    app,
+    url: `http://127.0.0.1:${port}`,
+    db: database.db,
+    async close() {
+      await app.close();
+      await database.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function contextOf(app: FastifyInstance): Promise<BenchContext> {
+  const call = async (path: OperationPath, body?: unknown, token?: string, query?: Record<string, string>) => {
+    const response = await app.inject({
+      method: operations.find((o) => o.path === path)!.method,
+      url: `/api/${path}`,
+      query,
+      headers: { ...(body !== undefined && { 'content-type': 'application/json' }), ...(token && { 'x-auth-token': token }) },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const reply = response.json();
+    if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`);
+    return reply;
+  };
+  const login = await call('uiLogin/teacherLogin', { schoolId: 1, username: demoAccounts[1].mobile, password: md5Hex(DEMO_PASSWORD) });
+  const token: string = login.returnData.token;
+  const [lessonClass] = (await call('uiSubjectTeacher/getClassByTeacherId', undefined, token)).dataList;
+  const [subject] = (await call('uiSubjectTeacher/getSubjectByTeacherIdAndClassId', undefined, token, { classId: String(lessonClass.classId) })).dataList;
+  const lesson = { classId: lessonClass.classId, subjectId: subject.subjectId };
+  const students: StudentScoreEntry[] = (await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', lesson, token)).dataList;
+  const indicators: ClassroomIndicator[] = (await call('uiClassRoom/getTIndicatorCategory3FroClassRoomList', {}, token)).dataList;
+  const indicator = indicators.find((i) => i.typeValue === 1)!;
+  return {
+    token,
+    lesson,
+    students,
+    commentDetail: {
+      indicatorCategory1Id: indicator.indicatorCategory1Id,
+      indicatorCategory1Name: indicator.indicatorCategory1Name,
+      indicatorCategory2Id: indicator.id,
+      indicatorCategory2Name: indicator.name,
+      score: indicator.score,
+      typeValue: indicator.typeValue,
+      typeName: indicator.typeName,
+      imageValue: indicator.picturePath,
+      subjectId: subject.subjectId,
+      subjectName: subject.subjectName,
+      isSysSubject: subject.isSysSubject,
+      classId: lessonClass.classId,
+      className: lessonClass.className,
+      gradeId: lessonClass.gradeId,
+      gradeName: lessonClass.gradeName,
+    },
+  };
+}
+
+const CONNECTIONS = 50;
+
+/** Each row against a bare route of the same process that answers a fixed body of the same size. */
+export async function benchService(engine: Engine, requests: number, log: (line: string) => void): Promise<ServiceFigure[]> {
+  const answered = new Set(operations.map((o) => o.path));
+  const rows = serviceRows.filter((row) => answered.has(row.path));
+  const bareBodies = new Map<string, unknown>();
+  const service = await startBenchService(engine, {
+    extend: (app) =>
+      rows.forEach((row, i) => {
+        const def = operations.find((o) => o.path === row.path)!;
+        app.route({ method: def.method, url: `/bench/bare/${i}`, handler: async () => bareBodies.get(row.path) });
+      }),
+  });
+  const figures: ServiceFigure[] = [];
+  try {
+    const context = await contextOf(service.app);
+    for (const row of serviceRows.filter((r) => !answered.has(r.path))) {
+      figures.push({ engine, path: row.path, kind: row.kind, skipped: 'the service does not answer it yet' } as ServiceFigure);
+    }
+    for (const [i, row] of rows.entries()) {
+      const def = operations.find((o) => o.path === row.path)!;
+      const bodies = row.bodies(context).map((b) => JSON.stringify(b));
+      const headers: Record<string, string> = {
+        ...(bodies.length > 0 && { 'content-type': 'application/json' }),
+        ...(row.kind !== 'sign-in' && { 'x-auth-token': context.token }),
+      };
+      const probe = await service.app.inject({ method: def.method, url: `/api/${row.path}`, headers, payload: bodies[0] });
+      if (probe.json().code !== 1) throw new Error(`${row.path} refused the bench's request: ${probe.body}`);
+      bareBodies.set(row.path, probe.json());
+      const amount = row.requests?.(requests) ?? requests;
+      const run = (url: string, n: number) =>
+        load({ url, method: def.method, headers, bodies, connections: CONNECTIONS, amount: n, warmup: Math.min(n / 5, 2_000) });
+      log(`  ${engine} ${row.path}: ${amount} requests, ${CONNECTIONS} connections`);
+      const bare = await run(`${service.url}/bench/bare/${i}`, Math.max(amount, requests));
+      const operation = await run(`${service.url}/api/${row.path}`, amount);
+      figures.push({
+        engine,
+        path: row.path,
+        kind: row.kind,
+        replyBytes: Buffer.byteLength(probe.body),
+        operation,
+        bare,
+        ratio: operation.rps / bare.rps,
+        note: row.note,
+      });
+    }
+  } finally {
+    await service.close();
+  }
+  return figures;
+}
