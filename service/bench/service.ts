@@ -13,6 +13,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { hashPassword, md5Hex } from '../src/passwords.ts';
 import { demoAccounts, seedIfEmpty } from '../src/seed/index.ts';
 import { systemClock } from '../src/time.ts';
+import { commentBody, type LessonOf } from '../test/commentBody.ts';
 import { load, type LoadResult } from './load.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -26,7 +27,8 @@ export interface BenchContext {
   token: string;
   lesson: { classId: number; subjectId: number };
   students: StudentScoreEntry[];
-  commentDetail: Record<string, unknown>;
+  lessonOf: LessonOf;
+  indicator: ClassroomIndicator;
 }
 
 export interface ServiceRow {
@@ -61,7 +63,7 @@ export const serviceRows: ServiceRow[] = [
     path: 'uiClassRoom/addClassQuotaResut',
     kind: 'write',
     bodies: (c) =>
-      c.students.map((s) => [{ beEvaluatedId: String(s.studentID), beEvaluatedName: s.userName, studentNumber: s.studentNumber, ...c.commentDetail }]),
+      c.students.map((s) => [commentBody(c.lessonOf, c.indicator, s)]),
   },
 ];
 
@@ -183,23 +185,8 @@ async function contextOf(app: FastifyInstance): Promise<BenchContext> {
     token,
     lesson,
     students,
-    commentDetail: {
-      indicatorCategory1Id: indicator.indicatorCategory1Id,
-      indicatorCategory1Name: indicator.indicatorCategory1Name,
-      indicatorCategory2Id: indicator.id,
-      indicatorCategory2Name: indicator.name,
-      score: indicator.score,
-      typeValue: indicator.typeValue,
-      typeName: indicator.typeName,
-      imageValue: indicator.picturePath,
-      subjectId: subject.subjectId,
-      subjectName: subject.subjectName,
-      isSysSubject: subject.isSysSubject,
-      classId: lessonClass.classId,
-      className: lessonClass.className,
-      gradeId: lessonClass.gradeId,
-      gradeName: lessonClass.gradeName,
-    },
+    lessonOf: { lessonClass, subject },
+    indicator,
   };
 }
 

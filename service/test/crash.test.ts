@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { operations, type OperationPath, type Reply } from '@lumivest/contract';
+import { operations, type ClassroomIndicator, type OperationPath, type Reply, type StudentScoreEntry } from '@lumivest/contract';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/index.ts';
 import { md5Hex } from '../src/passwords.ts';
 import { demoAccounts } from '../src/seed/index.ts';
+import { commentBody, type LessonOf } from './commentBody.ts';
 import { createTestDatabase, engines, type TestDatabase } from './harness.ts';
 
 const RESTARTS = 10;
@@ -111,8 +112,9 @@ const sessions: DurableWrite<null, string> = {
 interface Classroom {
   token: string;
   teacherId: number;
-  students: { studentID: number; userName: string; studentNumber: string }[];
-  detail: Record<string, unknown>;
+  students: StudentScoreEntry[];
+  lesson: LessonOf;
+  indicator: ClassroomIndicator;
   before: Map<number, number>;
 }
 
@@ -140,23 +142,6 @@ const comments: DurableWrite<Classroom, number> = {
     const students = (await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', { token, body: lesson })).dataList!;
     const [indicator] = (await call('uiClassRoom/getTIndicatorCategory3FroClassRoomList', { token, body: {} })).dataList!;
     expect(students.length).toBeGreaterThan(0);
-    const detail = {
-      indicatorCategory1Id: indicator.indicatorCategory1Id,
-      indicatorCategory1Name: indicator.indicatorCategory1Name,
-      indicatorCategory2Id: indicator.id,
-      indicatorCategory2Name: indicator.name,
-      score: indicator.score,
-      typeValue: indicator.typeValue,
-      typeName: indicator.typeName,
-      imageValue: indicator.picturePath,
-      subjectId: subject.subjectId,
-      subjectName: subject.subjectName,
-      isSysSubject: subject.isSysSubject,
-      classId,
-      className: lessonClass.className,
-      gradeId: lessonClass.gradeId,
-      gradeName: lessonClass.gradeName,
-    };
     return look(async (db) => {
       const { id: teacherId } = await db
         .selectFrom('teacher')
@@ -164,14 +149,13 @@ const comments: DurableWrite<Classroom, number> = {
         .where('school_id', '=', 1)
         .select('id')
         .executeTakeFirstOrThrow();
-      return { token, teacherId, students, detail, before: await commentsPerStudent(db, teacherId) };
+      return { token, teacherId, students, lesson: { lessonClass, subject }, indicator, before: await commentsPerStudent(db, teacherId) };
     });
   },
   about: (state, n) => String(state.students[n % state.students.length].studentID),
   async write(call, state, n) {
     const student = state.students[n % state.students.length];
-    const record = { beEvaluatedId: String(student.studentID), beEvaluatedName: student.userName, studentNumber: student.studentNumber, ...state.detail };
-    const reply = await call('uiClassRoom/addClassQuotaResut', { token: state.token, body: [record] });
+    const reply = await call('uiClassRoom/addClassQuotaResut', { token: state.token, body: [commentBody(state.lesson, state.indicator, student)] });
     return reply.code === 1 ? student.studentID : null;
   },
   async check(_call, look, state, acked, attempts) {

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.ts';
 import { hashPassword, md5Hex } from '../src/passwords.ts';
 import { classroomDistrict, room } from './classroomFixture.ts';
+import { commentBody } from './commentBody.ts';
 import { engines, fixturePassword, useService } from './harness.ts';
 import { fixtureNow } from './fixture.ts';
 
@@ -87,32 +88,16 @@ describe.each(engines)('fifty teachers commenting at once over real sockets, on 
     const students = [...before.values()];
     expect(students).toHaveLength(COMMENTS_EACH);
 
-    const comment = (student: StudentScoreEntry, indicator: ClassroomIndicator) => ({
-      beEvaluatedId: String(student.studentID),
-      beEvaluatedName: student.userName,
-      studentNumber: student.studentNumber,
-      indicatorCategory1Id: indicator.indicatorCategory1Id,
-      indicatorCategory1Name: indicator.indicatorCategory1Name,
-      indicatorCategory2Id: indicator.id,
-      indicatorCategory2Name: indicator.name,
-      score: indicator.score,
-      typeValue: indicator.typeValue,
-      typeName: indicator.typeName,
-      imageValue: indicator.picturePath,
-      subjectId: room.subjectMaths,
-      subjectName: '数学',
-      isSysSubject: 1,
-      classId: room.class1,
-      className: '1班',
-      gradeId: room.grade1,
-      gradeName: '一年级',
-    });
+    const lesson = {
+      lessonClass: { classId: room.class1, className: '1班', gradeId: room.grade1, gradeName: '一年级' },
+      subject: { subjectId: room.subjectMaths, subjectName: '数学', isSysSubject: 1 },
+    };
     const replies = await Promise.all(
       tokens.flatMap((token, t) =>
         students.map(async (student) => ({
           t,
           student,
-          reply: await call('uiClassRoom/addClassQuotaResut', token, [comment(student, t % 2 === 0 ? praise : improve)]),
+          reply: await call('uiClassRoom/addClassQuotaResut', token, [commentBody(lesson, t % 2 === 0 ? praise : improve, student)]),
         })),
       ),
     );
