@@ -11,6 +11,7 @@ describe('settings', () => {
       session: { idleMs: 7 * 86_400_000, maxMs: 30 * 86_400_000 },
       login: { maxFailures: 10, lockMs: 15 * 60_000 },
       trustProxy: false,
+      databasePool: 25,
     });
     expect(settings.dataDir).toMatch(/\/data$/);
     expect(settings.databaseUrl).toBeUndefined();
@@ -26,6 +27,7 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['DATABASE_URL', 'mysql://db/x'],
     ['LUMIVEST_LOGIN_MAX_FAILURES', '0'],
+    ['LUMIVEST_DB_POOL', '0'],
   ])('refuses to start with %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

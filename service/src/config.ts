@@ -12,6 +12,7 @@ const Env = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
   LUMIVEST_DATA_DIR: Type.String({ minLength: 1, default: './data' }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
+  LUMIVEST_DB_POOL: Type.Integer({ minimum: 1, maximum: 1000, default: 25 }),
   LUMIVEST_DEMO_PASSWORD: Type.String({ minLength: 1, default: 'lumivest' }),
   LUMIVEST_APP_VERSION: Type.String({ minLength: 1, default: rootPackage.version }),
   LUMIVEST_APP_URL: Type.String({ minLength: 1, default: '/' }),
@@ -38,6 +39,8 @@ export interface Settings {
   dataDir: string;
   /** When set, PostgreSQL instead of the embedded SQLite file. */
   databaseUrl?: string;
+  /** Connections to PostgreSQL at most. */
+  databasePool: number;
   demoPassword: string;
   /** Offered by the update description; the app's own version means "no update". */
   appVersion: string;
@@ -67,6 +70,7 @@ export function loadSettings(source: Record<string, string | undefined> = proces
     port: e.PORT,
     dataDir: resolve(e.LUMIVEST_DATA_DIR),
     databaseUrl: e.DATABASE_URL,
+    databasePool: e.LUMIVEST_DB_POOL,
     demoPassword: e.LUMIVEST_DEMO_PASSWORD,
     appVersion: e.LUMIVEST_APP_VERSION,
     appUrl: e.LUMIVEST_APP_URL,

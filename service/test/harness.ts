@@ -59,7 +59,8 @@ export async function createTestDatabase(engine: Engine): Promise<TestDatabase> 
   await admin(`create database ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  const db = openPostgres(url.toString());
+  // Many test databases are open at once on one server: each keeps pg's default pool.
+  const db = openPostgres(url.toString(), 10);
   return {
     db,
     dataDir,

@@ -16,8 +16,9 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-export function openPostgres(connectionString: string): Db {
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString, types: pgTypes }) }) });
+// A request waits on the pool before its first statement: 50 requests at once queue behind pg's default of 10.
+export function openPostgres(connectionString: string, poolSize = 25): Db {
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString, types: pgTypes, max: poolSize }) }) });
 }
 
 // Kysely prepares every query anew, and compiling a statement costs SQLite more than running it: keep them.
@@ -47,8 +48,8 @@ export function openSqlite(file: string): Db {
 }
 
 /** PostgreSQL when an address is given, else the SQLite file in the data folder. */
-export function openDatabase(settings: { dataDir: string; databaseUrl?: string }): Db {
-  if (settings.databaseUrl) return openPostgres(settings.databaseUrl);
+export function openDatabase(settings: { dataDir: string; databaseUrl?: string; databasePool?: number }): Db {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.databasePool);
   mkdirSync(settings.dataDir, { recursive: true });
   return openSqlite(join(settings.dataDir, 'lumivest.sqlite'));
 }
