@@ -87,7 +87,6 @@ type Look = <T>(read: (db: Db) => Promise<T>) => Promise<T>;
  */
 interface DurableWrite<S = unknown, A = unknown> {
   name: string;
-  needs: OperationPath[];
   /** Writers at once. */
   parallel: number;
   /** Once, on the first start, before any write. */
@@ -100,7 +99,6 @@ interface DurableWrite<S = unknown, A = unknown> {
 
 const sessions: DurableWrite<null, string> = {
   name: 'sign-ins',
-  needs: ['uiLogin/teacherLogin', 'uiAuth/getManageClazz'],
   parallel: 2,
   prepare: async () => null,
   write: async (call) => signIn(call, demoAccounts[1].mobile),
@@ -131,7 +129,6 @@ const commentsPerStudent = async (db: Db, teacherId: number) => {
 
 const comments: DurableWrite<Classroom, number> = {
   name: 'comments',
-  needs: ['uiClassRoom/addClassQuotaResut', 'uiClassRoom/getClassQuotaResutByClassIdAndTime'],
   parallel: 4,
   async prepare(call, look) {
     const token = await signIn(call, demoAccounts[1].mobile);
@@ -169,12 +166,8 @@ const comments: DurableWrite<Classroom, number> = {
 };
 
 const writes = [sessions, comments] as DurableWrite[];
-const answered = new Set(operations.map((o) => o.path));
 
-const ready = writes.filter((w) => w.needs.every((path) => answered.has(path)));
-const missing = writes.filter((w) => !ready.includes(w));
-
-describe(`the service killed at random while writing ${ready.map((w) => w.name).join(' and ')}`, () => {
+describe(`the service killed at random while writing ${writes.map((w) => w.name).join(' and ')}`, () => {
   // The engines run side by side: each start of the service takes seconds.
   it.concurrent.each(engines)('on %s starts every time and keeps every acknowledged write', { timeout: 240_000 }, async (engine) => {
     const database = await createTestDatabase(engine);
@@ -188,18 +181,18 @@ describe(`the service killed at random while writing ${ready.map((w) => w.name).
         await db.destroy();
       }
     };
-    const acked = new Map<DurableWrite, unknown[]>(ready.map((w) => [w, []]));
-    const attempts = new Map<DurableWrite, Map<string, number>>(ready.map((w) => [w, new Map()]));
+    const acked = new Map<DurableWrite, unknown[]>(writes.map((w) => [w, []]));
+    const attempts = new Map<DurableWrite, Map<string, number>>(writes.map((w) => [w, new Map()]));
     const states = new Map<DurableWrite, unknown>();
     let service = await start(database);
     try {
-      for (const w of ready) states.set(w, await w.prepare(caller(service.url), look));
+      for (const w of writes) states.set(w, await w.prepare(caller(service.url), look));
 
       for (let run = 1; run <= RESTARTS; run++) {
         const call = caller(service.url);
         let killed = false;
         let n = 0;
-        const writers = ready.flatMap((w) =>
+        const writers = writes.flatMap((w) =>
           Array.from({ length: w.parallel }, async () => {
             while (!killed) {
               const i = n++;
@@ -217,14 +210,13 @@ describe(`the service killed at random while writing ${ready.map((w) => w.name).
         await Promise.all(writers);
 
         service = await start(database);
-        for (const w of ready) await w.check(caller(service.url), look, states.get(w), acked.get(w)!, attempts.get(w)!);
+        for (const w of writes) await w.check(caller(service.url), look, states.get(w), acked.get(w)!, attempts.get(w)!);
       }
-      for (const w of ready) expect(acked.get(w)!.length, `acknowledged ${w.name}`).toBeGreaterThan(0);
+      for (const w of writes) expect(acked.get(w)!.length, `acknowledged ${w.name}`).toBeGreaterThan(0);
     } finally {
       await kill(service);
       await database.drop();
     }
   });
 
-  if (missing.length > 0) it.skip(`${missing.map((w) => w.name).join(', ')}: the service does not answer their operations yet`, () => {});
 });

@@ -95,9 +95,7 @@ describe.each(engines)('scan to log in on %s', (engine) => {
   });
 
   it.each([' ', '不是二维码', 'x'.repeat(43), 'https://example.com/?code=abc'])('refuses %j with a note', async (code) => {
-    const reply = await bind(code);
-    expect(reply.code).toBe(0);
-    expect(reply.note).toBeTruthy();
+    expect(await bind(code)).toEqual({ code: 0, msg: CODE_EXPIRED, note: CODE_EXPIRED });
   });
 
   it('signs the page out', async () => {
