@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { CompiledQuery, InferResult } from 'kysely';
 import type { ManagedClass } from '@lumivest/contract';
 import type { Db } from './db/index.ts';
+import { prepared } from './db/prepared.ts';
 
 /** Who an "X-Auth-Token" names: the teacher, the school and the classes the teacher may see. */
 export interface SignedInTeacher {
@@ -50,15 +50,16 @@ export async function endSession(db: Db, sessionId: number): Promise<void> {
 }
 
 // One row per taught class (at least one row): the teacher's data is repeated, the classes are collected.
-function sessionQueryOf(db: Db) {
-  return db
+// Every call runs this query: built once, then only bound.
+const sessionQuery = prepared((db, tokenHash: string) =>
+  db
     .selectFrom('login_session as s')
     .innerJoin('teacher as t', 't.id', 's.teacher_id')
     .innerJoin('school as sc', 'sc.id', 't.school_id')
     .leftJoin('clazz as mc', 'mc.head_teacher_id', 't.id')
     .leftJoin('grade as g', 'g.id', 'mc.grade_id')
     .leftJoin('teaching as tc', 'tc.teacher_id', 't.id')
-    .where('s.token_hash', '=', '')
+    .where('s.token_hash', '=', tokenHash)
     .select([
       's.id as sessionId',
       's.created_at as createdAt',
@@ -74,18 +75,8 @@ function sessionQueryOf(db: Db) {
       'mc.grade_id as gradeId',
       'g.name as gradeName',
       'tc.class_id as taughtClassId',
-    ]);
-}
-
-type SessionRow = InferResult<ReturnType<typeof sessionQueryOf>>[number];
-
-// Every call runs this query: build it once per database, then only its one parameter (the token hash) changes.
-const sessionQueries = new WeakMap<Db, CompiledQuery<SessionRow>>();
-function sessionQuery(db: Db): CompiledQuery<SessionRow> {
-  let query = sessionQueries.get(db);
-  if (!query) sessionQueries.set(db, (query = sessionQueryOf(db).compile()));
-  return query;
-}
+    ]),
+);
 
 export async function signedInTeacher(
   db: Db,
@@ -95,7 +86,7 @@ export async function signedInTeacher(
 ): Promise<SignedInTeacher | null> {
   // Real tokens are 43 characters; anything far off is not worth a lookup.
   if (token.length < 20 || token.length > 200) return null;
-  const { rows } = await db.executeQuery<SessionRow>({ ...sessionQuery(db), parameters: [hashToken(token)] });
+  const rows = await sessionQuery(db, hashToken(token));
   const [first] = rows;
   if (!first) return null;
   if (first.lastUsedAt < now - lifetime.idleMs || first.createdAt < now - lifetime.maxMs) {

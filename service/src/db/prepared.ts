@@ -14,7 +14,10 @@ export function prepared<A extends unknown[], R>(build: (db: Db, ...args: A) => 
     if (!entry) {
       const standIns = args.map((_, i) => `\u0000argument ${i}\u0000`);
       const query = build(db, ...(standIns as A)).compile();
-      const places = query.parameters.map((p) => (typeof p === 'string' && standIns.includes(p) ? standIns.indexOf(p) : null));
+      const places = query.parameters.map((p) => {
+        const place = standIns.indexOf(p as string);
+        return place < 0 ? null : place;
+      });
       if (new Set(places.filter((p) => p !== null)).size !== args.length) {
         throw new Error('prepared: every argument must reach the query as a value');
       }
