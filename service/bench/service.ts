@@ -1,22 +1,18 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { operations, type ClassroomIndicator, type OperationPath, type StudentScoreEntry } from '@lumivest/contract';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
-import { openPostgres, openSqlite, type Db } from '../src/db/index.ts';
+import type { Db } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { hashPassword, md5Hex } from '../src/passwords.ts';
 import { demoAccounts, seedIfEmpty } from '../src/seed/index.ts';
 import { systemClock } from '../src/time.ts';
 import { commentBody, type LessonOf } from '../test/commentBody.ts';
+import { createTestDatabase, type Engine } from '../test/harness.ts';
 import { load, type LoadResult } from './load.ts';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 export const DEMO_PASSWORD = 'lumivest';
 /** Accounts the sign-in row goes round, so that no number has more than one sign-in under way. */
 const BENCH_ACCOUNTS = 100;
@@ -80,31 +76,6 @@ export interface ServiceFigure {
   skipped?: string;
 }
 
-interface BenchDatabase {
-  db: Db;
-  drop(): Promise<void>;
-}
-
-async function openBenchDatabase(engine: Engine, dataDir: string): Promise<BenchDatabase> {
-  if (engine === 'sqlite') {
-    const db = openSqlite(join(dataDir, 'lumivest.sqlite'));
-    return { db, drop: () => db.destroy() };
-  }
-  // A database of its own on the given server, dropped afterwards: the bench writes.
-  const server = process.env.BENCH_DATABASE_URL!;
-  const name = `lumivest_bench_${randomBytes(4).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client(server);
-    await client.connect();
-    await client.query(statement).finally(() => client.end());
-  };
-  await admin(`create database ${name}`);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  const db = openPostgres(url.toString());
-  return { db, drop: async () => (await db.destroy(), await admin(`drop database if exists ${name} with (force)`)) };
-}
-
 /** The demo district, and the accounts the sign-in row uses, hashed at the service's full cost. */
 async function seedBench(db: Db): Promise<void> {
   await migrateToLatest(db);
@@ -138,8 +109,9 @@ export async function startBenchService(
   engine: Engine,
   options: { clientDist?: string | null; extend?: (app: FastifyInstance) => void } = {},
 ): Promise<RunningService> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'lumivest-bench-'));
-  const database = await openBenchDatabase(engine, dataDir);
+  // On PostgreSQL a scratch database of its own, dropped afterwards (the bench writes), with the service's pool.
+  const database = await createTestDatabase(engine, { serverUrl: process.env.BENCH_DATABASE_URL, poolSize: loadSettings({}).databasePool });
+  const { dataDir } = database;
   await seedBench(database.db);
   // The sign-in row sends 50 at once from one address; per number the limit stays as it is.
   const settings = loadSettings({ LUMIVEST_DATA_DIR: dataDir, LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000' });
@@ -155,7 +127,6 @@ export async function startBenchService(
     async close() {
       await app.close();
       await database.drop();
-      await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -39,13 +39,19 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-export async function createTestDatabase(engine: Engine): Promise<TestDatabase> {
+/**
+ * A fresh database and data folder, dropped by `drop`. On PostgreSQL a database of its own on the server (the
+ * tests' by default); many test databases are open at once there, so each keeps pg's default pool unless asked.
+ */
+export async function createTestDatabase(
+  engine: Engine,
+  { serverUrl = process.env.LUMIVEST_TEST_PG_URL!, poolSize = 10 }: { serverUrl?: string; poolSize?: number } = {},
+): Promise<TestDatabase> {
   const dataDir = await mkdtemp(join(tmpdir(), 'lumivest-test-'));
   if (engine === 'sqlite') {
     const db = openSqlite(join(dataDir, 'lumivest.sqlite'));
     return { db, dataDir, drop: async () => (await db.destroy(), await rm(dataDir, { recursive: true, force: true })) };
   }
-  const serverUrl = process.env.LUMIVEST_TEST_PG_URL!;
   const name = `lumivest_test_${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = async (statement: string) => {
     const client = new pg.Client(serverUrl);
@@ -59,8 +65,7 @@ export async function createTestDatabase(engine: Engine): Promise<TestDatabase> 
   await admin(`create database ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  // Many test databases are open at once on one server: each keeps pg's default pool.
-  const db = openPostgres(url.toString(), 10);
+  const db = openPostgres(url.toString(), poolSize);
   return {
     db,
     dataDir,
