@@ -43,8 +43,39 @@ export interface OperationDef {
   bodyLimit?: number;
 }
 
-export function operation<const D extends OperationDef>(def: D): D {
-  return def;
+/** What one operation states: only what differs from the defaults (POST, the root base, a session token). */
+export interface OperationSpec {
+  method?: Method;
+  base?: Base;
+  auth?: boolean;
+  query?: TSchema;
+  body?: TSchema;
+  reply: TSchema;
+  bodyLimit?: number;
+}
+
+type Defined<N extends string, K extends string, S extends OperationSpec> = Omit<S, 'method' | 'base' | 'auth'> & {
+  path: `${N}/${K}`;
+  method: S extends { method: infer M extends Method } ? M : 'POST';
+  base: S extends { base: infer B extends Base } ? B : 'root';
+  auth: S extends { auth: infer A extends boolean } ? A : true;
+};
+
+export type ModuleDef<N extends string, S extends Record<string, OperationSpec>> = {
+  [K in keyof S & string]: Defined<N, K, S[K]>;
+};
+
+/** One service module: each operation's path is the module's name, "/", and its key. */
+export function defineModule<const N extends string, const S extends Record<string, OperationSpec>>(
+  name: N,
+  specs: S,
+): ModuleDef<N, S> {
+  return Object.fromEntries(
+    Object.entries(specs).map(([key, spec]) => [
+      key,
+      { ...spec, path: `${name}/${key}`, method: spec.method ?? 'POST', base: spec.base ?? 'root', auth: spec.auth ?? true },
+    ]),
+  ) as ModuleDef<N, S>;
 }
 
 export type QueryOf<D extends OperationDef> = D['query'] extends TSchema ? Static<D['query']> : undefined;

@@ -1,13 +1,13 @@
 import type { BodyOf, OperationDef, QueryOf, ReplyOf } from './envelope.ts';
 import { uiAnnouncement } from './modules/uiAnnouncement.ts';
 import { uiAuth } from './modules/uiAuth.ts';
-import { uiClassRoom, uiClassRoomScan } from './modules/uiClassRoom.ts';
+import { uiClassRoom } from './modules/uiClassRoom.ts';
 import { uiDemocratic } from './modules/uiDemocratic.ts';
 import { uiExam } from './modules/uiExam.ts';
 import { uiIndex } from './modules/uiIndex.ts';
 import { uiLogin } from './modules/uiLogin.ts';
 import { uiMall } from './modules/uiMall.ts';
-import { uiRoleHomepage, uiRoleHomepagePersonal } from './modules/uiRoleHomepage.ts';
+import { uiRoleHomepage } from './modules/uiRoleHomepage.ts';
 import { uiSubjectTeacher } from './modules/uiSubjectTeacher.ts';
 import { uiTask } from './modules/uiTask.ts';
 import { uiTeacher } from './modules/uiTeacher.ts';
@@ -33,10 +33,10 @@ export const modules = {
   uiLogin,
   uiAuth,
   uiExam,
-  uiRoleHomepage: { ...uiRoleHomepage, ...uiRoleHomepagePersonal },
+  uiRoleHomepage,
   uiDemocratic,
   uiSubjectTeacher,
-  uiClassRoom: { ...uiClassRoom, ...uiClassRoomScan },
+  uiClassRoom,
   uiTeacher,
   uiAnnouncement,
   uiTask,
@@ -45,10 +45,7 @@ export const modules = {
   uiIndex,
 } as const;
 
-/** Modules the app already calls but the reference service does not answer yet; they move to `modules` with their handlers. */
-export const pendingModules = {} as const;
-
-type Modules = typeof modules & typeof pendingModules;
+type Modules = typeof modules;
 type Ops<M extends keyof Modules> = Modules[M][keyof Modules[M]];
 type AnyOp = { [M in keyof Modules]: Ops<M> }[keyof Modules];
 
@@ -62,3 +59,10 @@ export type Reply<P extends OperationPath> = ReplyOf<OperationMap[P]>;
 
 /** The flat list, for the service's routes and for tests that must cover every operation. */
 export const operations: readonly OperationDef[] = Object.values(modules).flatMap((m) => Object.values(m));
+
+/** How the app calls each operation: the part of the contract that ships in the app, without any schema. */
+export type OperationTable = { [P in OperationPath]: { method: OperationMap[P]['method']; base: OperationMap[P]['base'] } };
+
+export function operationTable(): OperationTable {
+  return Object.fromEntries(operations.map((op) => [op.path, { method: op.method, base: op.base }])) as OperationTable;
+}

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IdText, ServiceResponse, operation } from '../envelope.ts';
+import { IdText, ServiceResponse, defineModule } from '../envelope.ts';
 
 export const NoticeEntry = Type.Object({
   id: Type.Integer(),
@@ -21,21 +21,15 @@ export type NoticeDetail = Static<typeof NoticeDetail>;
 
 const Count = Type.String({ pattern: '^[1-9][0-9]{0,3}$' });
 
-export const uiAnnouncement = {
-  queryAllNotificationByTeacher: operation({
-    path: 'uiAnnouncement/queryAllNotificationByTeacher',
+export const uiAnnouncement = defineModule('uiAnnouncement', {
+  queryAllNotificationByTeacher: {
     method: 'GET',
-    base: 'root',
-    auth: true,
     query: Type.Object({ pageSize: Count, pageNo: Count }),
     reply: ServiceResponse({ dataList: NoticeEntry }),
-  }),
-  getAnnouncementById: operation({
-    path: 'uiAnnouncement/getAnnouncementById',
+  },
+  getAnnouncementById: {
     method: 'GET',
-    base: 'root',
-    auth: true,
     query: Type.Object({ notificationId: IdText }),
     reply: ServiceResponse({ dataList: NoticeDetail }),
-  }),
-};
+  },
+});

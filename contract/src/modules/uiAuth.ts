@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { ServiceResponse, operation } from '../envelope.ts';
+import { ServiceResponse, defineModule } from '../envelope.ts';
 
 export const ManagedClass = Type.Object({
   id: Type.Integer(),
@@ -9,12 +9,8 @@ export const ManagedClass = Type.Object({
 });
 export type ManagedClass = Static<typeof ManagedClass>;
 
-export const uiAuth = {
-  getManageClazz: operation({
-    path: 'uiAuth/getManageClazz',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+export const uiAuth = defineModule('uiAuth', {
+  getManageClazz: {
     reply: ServiceResponse({ returnData: ManagedClass }),
-  }),
-};
+  },
+});

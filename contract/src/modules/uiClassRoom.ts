@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IdText, IdValue, PlainResponse, ServiceResponse, operation } from '../envelope.ts';
+import { IdText, IdValue, PlainResponse, ServiceResponse, defineModule } from '../envelope.ts';
 
 const Name = Type.String({ maxLength: 100 });
 const Flag = Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.String({ pattern: '^[01]$' })]);
@@ -150,52 +150,28 @@ const ClassBody = Type.Object({ classId: IdValue }, { additionalProperties: fals
 const ClassSubjectBody = Type.Object({ classId: IdValue, subjectId: IdValue }, { additionalProperties: false });
 const WeekRange = Type.Object({ startDate: WeekDate, endDate: WeekDate, classId: IdValue }, { additionalProperties: false });
 
-export const uiClassRoom = {
-  queryStudentExceptSelfGroup: operation({
-    path: 'uiClassRoom/queryStudentExceptSelfGroup',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+export const uiClassRoom = defineModule('uiClassRoom', {
+  queryStudentExceptSelfGroup: {
     body: ClassBody,
     reply: ServiceResponse({ dataList: CandidateStudent }),
-  }),
-  getClassQuotaResutByClassIdAndTime: operation({
-    path: 'uiClassRoom/getClassQuotaResutByClassIdAndTime',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  },
+  getClassQuotaResutByClassIdAndTime: {
     body: ClassSubjectBody,
     reply: ServiceResponse({ dataList: StudentScoreEntry }),
-  }),
-  queryCommonGroup: operation({
-    path: 'uiClassRoom/queryCommonGroup',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  },
+  queryCommonGroup: {
     body: ClassSubjectBody,
     reply: ServiceResponse({ returnData: Type.Array(ClassroomGroup) }),
-  }),
-  getTIndicatorCategory3FroClassRoomList: operation({
-    path: 'uiClassRoom/getTIndicatorCategory3FroClassRoomList',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  },
+  getTIndicatorCategory3FroClassRoomList: {
     body: Type.Object({}, { additionalProperties: false }),
     reply: ServiceResponse({ dataList: ClassroomIndicator }),
-  }),
-  addClassQuotaResut: operation({
-    path: 'uiClassRoom/addClassQuotaResut',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  },
+  addClassQuotaResut: {
     body: Type.Array(ClassQuotaResult, { minItems: 1, maxItems: 1 }),
     reply: PlainResponse,
-  }),
-  addGroupAndGroupMember: operation({
-    path: 'uiClassRoom/addGroupAndGroupMember',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  },
+  addGroupAndGroupMember: {
     query: Type.Object({
       groupName: Type.String({ minLength: 1, maxLength: 30 }),
       groupType: Type.String({ pattern: '^[01]$' }),
@@ -204,69 +180,37 @@ export const uiClassRoom = {
     }),
     body: Type.Array(GroupMember, { minItems: 1, maxItems: 100 }),
     reply: PlainResponse,
-  }),
-  addClassQuotaGroupResut: operation({
-    path: 'uiClassRoom/addClassQuotaGroupResut',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  },
+  addClassQuotaGroupResut: {
     body: Type.Array(GroupQuotaResult, { minItems: 1, maxItems: 1 }),
     reply: PlainResponse,
-  }),
-  queryMySelfClassQuotaResut: operation({
-    path: 'uiClassRoom/queryMySelfClassQuotaResut',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  },
+  queryMySelfClassQuotaResut: {
     body: Type.Object(
       { timeType: Type.Integer({ minimum: 1, maximum: 4 }), studentId: IdText, type: Type.Integer({ minimum: 1, maximum: 4 }) },
       { additionalProperties: false },
     ),
     reply: ServiceResponse({ dataList: ClassroomRecord }),
-  }),
-  queryClassRoomStatisticalAnalysisByClassId: operation({
-    path: 'uiClassRoom/queryClassRoomStatisticalAnalysisByClassId',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  },
+  queryClassRoomStatisticalAnalysisByClassId: {
     body: ClassBody,
     reply: ServiceResponse({ dataList: ClassroomTotals }),
-  }),
-  queryClassRoomQuotaStatisticalAnalysisByClassId: operation({
-    path: 'uiClassRoom/queryClassRoomQuotaStatisticalAnalysisByClassId',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  },
+  queryClassRoomQuotaStatisticalAnalysisByClassId: {
     body: ClassBody,
     reply: ServiceResponse({ dataList: IndicatorShare }),
-  }),
-  queryAllClassQuotaByClassIdForDate: operation({
-    path: 'uiClassRoom/queryAllClassQuotaByClassIdForDate',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  },
+  queryAllClassQuotaByClassIdForDate: {
     body: WeekRange,
     reply: ServiceResponse({ dataList: ClassroomRecord }),
-  }),
-  queryAllClassQuotaByClassIdAndTeacherIdByDate: operation({
-    path: 'uiClassRoom/queryAllClassQuotaByClassIdAndTeacherIdByDate',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  },
+  queryAllClassQuotaByClassIdAndTeacherIdByDate: {
     body: WeekRange,
     reply: ServiceResponse({ dataList: ClassroomRecord }),
-  }),
-};
-
-/** The scan-to-sign-in operation of the module, answered apart from the classroom operations. */
-export const uiClassRoomScan = {
+  },
   /** Binds a scanned sign-in code of another client to the teacher of the token; `note` words the outcome. */
-  bindCodeAndUserId: operation({
-    path: 'uiClassRoom/bindCodeAndUserId',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  bindCodeAndUserId: {
     body: Type.Object({ code: Type.String({ minLength: 1, maxLength: 4096 }) }, { additionalProperties: false }),
     reply: PlainResponse,
-  }),
-};
+  },
+});

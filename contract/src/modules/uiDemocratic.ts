@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { ServiceResponse, operation } from '../envelope.ts';
+import { ServiceResponse, defineModule } from '../envelope.ts';
 
 export const ActivityEntry = Type.Object({
   id: Type.Integer(),
@@ -9,12 +9,9 @@ export const ActivityEntry = Type.Object({
 });
 export type ActivityEntry = Static<typeof ActivityEntry>;
 
-export const uiDemocratic = {
-  getCurrentDemocraticActivity: operation({
-    path: 'uiDemocratic/getCurrentDemocraticActivity',
+export const uiDemocratic = defineModule('uiDemocratic', {
+  getCurrentDemocraticActivity: {
     method: 'GET',
-    base: 'root',
-    auth: true,
     reply: ServiceResponse({ dataList: ActivityEntry }),
-  }),
-};
+  },
+});

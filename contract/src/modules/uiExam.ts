@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IdText, ServiceResponse, operation } from '../envelope.ts';
+import { IdText, ServiceResponse, defineModule } from '../envelope.ts';
 
 /** `STATUS` 2: listed, but not selectable. */
 export const ExamTypeEntry = Type.Object({ id: Type.Integer(), examType: Type.String(), STATUS: Type.Integer() });
@@ -13,20 +13,13 @@ export const ExamSubject = Type.Object({
 });
 export type ExamSubject = Static<typeof ExamSubject>;
 
-export const uiExam = {
-  queryExamTypeList: operation({
-    path: 'uiExam/queryExamTypeList',
+export const uiExam = defineModule('uiExam', {
+  queryExamTypeList: {
     method: 'GET',
-    base: 'root',
-    auth: true,
     reply: ServiceResponse({ dataList: ExamTypeEntry }),
-  }),
-  querySubjectNameByStudentExam: operation({
-    path: 'uiExam/querySubjectNameByStudentExam',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  },
+  querySubjectNameByStudentExam: {
     query: Type.Object({ examTypeId: IdText }),
     reply: ServiceResponse({ dataList: ExamSubject }),
-  }),
-};
+  },
+});

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IdValue, PlainResponse, ServiceResponse, operation } from '../envelope.ts';
+import { IdValue, PlainResponse, ServiceResponse, defineModule } from '../envelope.ts';
 
 export const SchoolEntry = Type.Object({ schoolID: Type.Integer(), schoolName: Type.String() });
 export type SchoolEntry = Static<typeof SchoolEntry>;
@@ -26,29 +26,19 @@ export const TeacherRecord = Type.Object({
 });
 export type TeacherRecord = Static<typeof TeacherRecord>;
 
-export const uiLogin = {
-  getSchoolIdByMoblie: operation({
-    path: 'uiLogin/getSchoolIdByMoblie',
-    method: 'POST',
-    base: 'root',
+export const uiLogin = defineModule('uiLogin', {
+  getSchoolIdByMoblie: {
     auth: false,
     query: Type.Object({ moblie: MobileText }),
     body: Type.Object({ key: Type.String({ maxLength: 64 }) }, { additionalProperties: false }),
     reply: ServiceResponse({ dataList: SchoolEntry }),
-  }),
-  teacherLogin: operation({
-    path: 'uiLogin/teacherLogin',
-    method: 'POST',
-    base: 'root',
+  },
+  teacherLogin: {
     auth: false,
     body: LoginRequest,
     reply: ServiceResponse({ returnData: TeacherRecord }),
-  }),
-  logout: operation({
-    path: 'uiLogin/logout',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  },
+  logout: {
     reply: PlainResponse,
-  }),
-};
+  },
+});

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { ServiceResponse, operation } from '../envelope.ts';
+import { ServiceResponse, defineModule } from '../envelope.ts';
 
 export const DeductionEntry = Type.Object({
   id: Type.Integer(),
@@ -31,38 +31,6 @@ export const CardCountEntry = Type.Object({
 });
 export type CardCountEntry = Static<typeof CardCountEntry>;
 
-export const uiRoleHomepage = {
-  getFiveEvaluationQuotaResut: operation({
-    path: 'uiRoleHomepage/getFiveEvaluationQuotaResut',
-    method: 'POST',
-    base: 'root',
-    auth: true,
-    reply: ServiceResponse({ dataList: DeductionEntry }),
-  }),
-  getReportFiveEvaluationStatisticsForDay: operation({
-    path: 'uiRoleHomepage/getReportFiveEvaluationStatisticsForDay',
-    method: 'POST',
-    base: 'root',
-    auth: true,
-    body: Type.Object({}, { additionalProperties: false }),
-    reply: ServiceResponse({ dataList: DayRankEntry }),
-  }),
-  queryClassQuotaResutByTime: operation({
-    path: 'uiRoleHomepage/queryClassQuotaResutByTime',
-    method: 'POST',
-    base: 'root',
-    auth: true,
-    reply: ServiceResponse({ dataList: ClassroomRecordEntry }),
-  }),
-  getCardByDate: operation({
-    path: 'uiRoleHomepage/getCardByDate',
-    method: 'POST',
-    base: 'root',
-    auth: true,
-    reply: ServiceResponse({ dataList: CardCountEntry }),
-  }),
-};
-
 /** An honour of a student of the managed class this term; `honorCategory` may be absent. */
 export const HonorEntry = Type.Object({
   getTime: Type.String(),
@@ -81,20 +49,24 @@ export const ViolationEntry = Type.Object({
 });
 export type ViolationEntry = Static<typeof ViolationEntry>;
 
-/** The personal centre's operations of this module, registered apart until the service answers them. */
-export const uiRoleHomepagePersonal = {
-  getStudentViolationsByTerm: operation({
-    path: 'uiRoleHomepage/getStudentViolationsByTerm',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+export const uiRoleHomepage = defineModule('uiRoleHomepage', {
+  getFiveEvaluationQuotaResut: {
+    reply: ServiceResponse({ dataList: DeductionEntry }),
+  },
+  getReportFiveEvaluationStatisticsForDay: {
+    body: Type.Object({}, { additionalProperties: false }),
+    reply: ServiceResponse({ dataList: DayRankEntry }),
+  },
+  queryClassQuotaResutByTime: {
+    reply: ServiceResponse({ dataList: ClassroomRecordEntry }),
+  },
+  getCardByDate: {
+    reply: ServiceResponse({ dataList: CardCountEntry }),
+  },
+  getStudentViolationsByTerm: {
     reply: ServiceResponse({ dataList: ViolationEntry }),
-  }),
-  getStudentHonorByTerm: operation({
-    path: 'uiRoleHomepage/getStudentHonorByTerm',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  },
+  getStudentHonorByTerm: {
     reply: ServiceResponse({ dataList: HonorEntry }),
-  }),
-};
+  },
+});

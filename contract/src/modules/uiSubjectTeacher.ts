@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IdText, ServiceResponse, operation } from '../envelope.ts';
+import { IdText, ServiceResponse, defineModule } from '../envelope.ts';
 
 /** A class the teacher teaches; its display name is `gradeName` followed directly by `className`. */
 export const TeacherClass = Type.Object({
@@ -18,20 +18,12 @@ export const TeacherSubject = Type.Object({
 });
 export type TeacherSubject = Static<typeof TeacherSubject>;
 
-export const uiSubjectTeacher = {
-  getClassByTeacherId: operation({
-    path: 'uiSubjectTeacher/getClassByTeacherId',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+export const uiSubjectTeacher = defineModule('uiSubjectTeacher', {
+  getClassByTeacherId: {
     reply: ServiceResponse({ dataList: TeacherClass }),
-  }),
-  getSubjectByTeacherIdAndClassId: operation({
-    path: 'uiSubjectTeacher/getSubjectByTeacherIdAndClassId',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  },
+  getSubjectByTeacherIdAndClassId: {
     query: Type.Object({ classId: IdText }),
     reply: ServiceResponse({ dataList: TeacherSubject }),
-  }),
-};
+  },
+});

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { ServiceResponse, operation } from '../envelope.ts';
+import { ServiceResponse, defineModule } from '../envelope.ts';
 
 /** `status` is a state text; "完成" when the task is done. */
 export const TaskEntry = Type.Object({
@@ -9,12 +9,8 @@ export const TaskEntry = Type.Object({
 });
 export type TaskEntry = Static<typeof TaskEntry>;
 
-export const uiTask = {
-  queryAllTaskByTeacher: operation({
-    path: 'uiTask/queryAllTaskByTeacher',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+export const uiTask = defineModule('uiTask', {
+  queryAllTaskByTeacher: {
     reply: ServiceResponse({ dataList: TaskEntry }),
-  }),
-};
+  },
+});

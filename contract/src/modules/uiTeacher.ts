@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { ServiceResponse, operation } from '../envelope.ts';
+import { ServiceResponse, defineModule } from '../envelope.ts';
 
 // Pictures of up to 10 MB grow by a third in Base64; the limit leaves room for that and the envelope.
 const AVATAR_BODY_LIMIT = 14 * 1024 * 1024;
@@ -15,14 +15,10 @@ export type AvatarUpload = Static<typeof AvatarUpload>;
 export const StoredAvatar = Type.Object({ address: Type.String() });
 export type StoredAvatar = Static<typeof StoredAvatar>;
 
-export const uiTeacher = {
-  updateAvatar: operation({
-    path: 'uiTeacher/updateAvatar',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+export const uiTeacher = defineModule('uiTeacher', {
+  updateAvatar: {
     body: AvatarUpload,
     reply: ServiceResponse({ returnData: StoredAvatar }),
     bodyLimit: AVATAR_BODY_LIMIT,
-  }),
-};
+  },
+});

@@ -1,20 +1,15 @@
 import { Type } from 'typebox';
-import { PlainResponse, operation } from '../envelope.ts';
+import { PlainResponse, defineModule } from '../envelope.ts';
 import { Md5Hex, MobileText } from './uiLogin.ts';
 
-export const uiUpdatePassword = {
+export const uiUpdatePassword = defineModule('uiUpdatePassword', {
   /** The signed-in teacher's change: current, new and repeated password, each as its MD5 hex form. */
-  updatePassword: operation({
-    path: 'uiUpdatePassword/updatePassword',
-    method: 'POST',
-    base: 'root',
-    auth: true,
+  updatePassword: {
     query: Type.Object({ originalPassword: Md5Hex, newPassword: Md5Hex, definePassword: Md5Hex }),
     reply: PlainResponse,
-  }),
+  },
   /** Recovery with the code sent to the mobile number; `code` -1 is a system error, any other failure a wrong code. */
-  forgetTeacherPassword: operation({
-    path: 'uiUpdatePassword/forgetTeacherPassword',
+  forgetTeacherPassword: {
     method: 'GET',
     base: 'recovery',
     auth: false,
@@ -25,5 +20,5 @@ export const uiUpdatePassword = {
       definePassword: Md5Hex,
     }),
     reply: PlainResponse,
-  }),
-};
+  },
+});

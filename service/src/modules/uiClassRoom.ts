@@ -1,4 +1,4 @@
-import { uiClassRoom, type GroupQuotaResult } from '@lumivest/contract';
+import { Code, uiClassRoom, type GroupQuotaResult } from '@lumivest/contract';
 import { refuseUnless, seenClass } from '../access.ts';
 import { Refusal, ok, serveModule } from '../api.ts';
 import type { SignedInTeacher } from '../auth.ts';
@@ -23,6 +23,7 @@ import {
   studentsWithTotals,
 } from '../classroom/records.ts';
 import { isUniqueViolation, type Db } from '../db/index.ts';
+import { bindSigninCode } from '../signin/codes.ts';
 import { calendarDate, localDate } from '../time.ts';
 
 export const refusals = {
@@ -48,7 +49,16 @@ const GROUP_SEARCHES = [3, 4];
 // The screens ask for one week at a time; a longer range is no request of theirs.
 const MAX_RANGE_DAYS = 31;
 
+export const SIGNED_IN = '登录成功';
+export const CODE_EXPIRED = '二维码已失效，请刷新后重试';
+
 export default serveModule(uiClassRoom, {
+  // The app shows `note` whatever the outcome.
+  async bindCodeAndUserId({ db, teacher, body, now }) {
+    if (await bindSigninCode(db, body.code, teacher.id, now)) return ok({ note: SIGNED_IN });
+    return { code: Code.refused, msg: CODE_EXPIRED, note: CODE_EXPIRED };
+  },
+
   async queryStudentExceptSelfGroup({ db, teacher, body }) {
     return ok({ dataList: await ungroupedStudents(db, seenClass(teacher, body.classId), teacher.id) });
   },

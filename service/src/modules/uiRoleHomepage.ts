@@ -4,6 +4,8 @@ import { ok, serveModule } from '../api.ts';
 import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
+import { honoursOf, violationsOf } from '../personal/records.ts';
+import { termOf } from '../school/term.ts';
 import { localDate, weekOf } from '../time.ts';
 
 // Every overview is about the class the teacher manages; without one there is nothing to show, which is no error.
@@ -27,6 +29,14 @@ export default serveModule(uiRoleHomepage, {
 
   async getCardByDate({ db, teacher, now }) {
     return ofManagedClass(teacher, (classId) => cardsOfWeek(db, classId, weekOf(now)));
+  },
+
+  async getStudentViolationsByTerm({ db, teacher, now }) {
+    return ofManagedClass(teacher, async (classId) => violationsOf(db, classId, await termOf(db, teacher.schoolId, now)));
+  },
+
+  async getStudentHonorByTerm({ db, teacher, now }) {
+    return ofManagedClass(teacher, async (classId) => honoursOf(db, classId, await termOf(db, teacher.schoolId, now)));
   },
 });
 

@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/index.ts';
-import { termOf } from '../modules/uiRoleHomepagePersonal.ts';
+import { termOf } from '../school/term.ts';
 import { addDays, localDate, startOfDay } from '../time.ts';
 import { seededRandom, type Random } from './random.ts';
 
