@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { TeacherRecord } from '@lumivest/contract';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
-import { config } from '../../app/lib/config.ts';
+import { callTimeoutMs, config } from '../../app/lib/config.ts';
 import { setPlatform } from '../../app/platform/index.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
 import { mountScreen } from '../../test/mountScreen.ts';
@@ -115,4 +115,22 @@ describe('tch_person_avatar', () => {
     expect(SessionStore.teacher()).toEqual(teacher);
     expect(picture(wrapper).attributes('src')).toBe(`${config.image_url}upload/old.png`);
   });
+
+  it('closes its loading indicator when the teacher leaves during the upload, and drops the reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { service, wrapper, router } = await openAvatar({ [UPLOAD]: 'no-reply', 'uiAuth/getManageClazz': { code: 0 }, 'uiRoleHomepage/getStudentViolationsByTerm': { code: 0 } });
+    await wrapper.find('button.avatar__change').trigger('click');
+    await service.called(UPLOAD);
+    expect(feedback.hideLoading).not.toHaveBeenCalled();
+
+    await router.push('/tch_person');
+    await until(() => expect(feedback.hideLoading).toHaveBeenCalledTimes(1));
+
+    // The next screen's calls wait for the upload's time limit.
+    await vi.advanceTimersByTimeAsync(callTimeoutMs);
+    await service.reached('uiRoleHomepage/getStudentViolationsByTerm');
+    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(SessionStore.teacher()).toEqual(teacher);
+  });
 });
+
