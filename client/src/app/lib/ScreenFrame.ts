@@ -13,7 +13,8 @@ import { SessionStore } from './SessionStore.ts';
  *
  * The client sends the session token as read once here (none on the public screens; the router has already
  * turned away a screen without one); the start-up runs once the screen is laid out, and the same client serves
- * the screen's taps. When the screen ends, so do its calls: a reply that arrives later is dropped.
+ * the screen's taps (a screen that calls only on taps passes no start-up). When the screen ends, so do its
+ * calls: a reply that arrives later is dropped.
  */
 export function useScreenFrame(start?: (client: ServiceClient) => unknown): ServiceClient {
   const token = useRoute().meta.public ? undefined : SessionStore.get('token');
