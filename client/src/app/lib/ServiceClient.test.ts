@@ -142,12 +142,13 @@ describe('ServiceClient', () => {
     expect(pendingCalls.value).toBe(0);
   });
 
-  it('after close sends nothing and drops a reply still out, while the queue goes on', async () => {
+  it('after close sends nothing, not even a call already queued, and drops a reply still out; the queue goes on', async () => {
     let release!: () => void;
     const fetch = vi.fn(() => new Promise<Response>((resolve) => (release = () => resolve(Response.json(ok)))));
     const closing = new ServiceClient({ config, fetch });
     const handled = vi.fn();
     void closing.call('uiLogin/logout').then(handled);
+    void closing.call('uiAuth/getManageClazz').then(handled);
     const other = new ServiceClient({ config, fetch: async () => Response.json(ok) }).call('uiAuth/getManageClazz');
     await until(() => expect(fetch).toHaveBeenCalledTimes(1));
 

@@ -53,15 +53,16 @@ export class ServiceClient {
   }
 
   /**
-   * Calls one operation after every earlier call has been handled; never throws. Once the client is closed, no
-   * call is sent and a reply still out is dropped: the returned promise then never settles.
+   * Calls one operation after every earlier call has been handled; never throws. Once the client is closed, none
+   * of its calls is sent any more, also one already waiting in the queue, and a reply still out is dropped: the
+   * returned promise then never settles.
    */
   call<P extends OperationPath>(
     path: P,
     ...[options]: Partial<CallOptions<P>> extends CallOptions<P> ? [CallOptions<P>?] : [CallOptions<P>]
   ): Promise<CallResult<P>> {
     if (this.closed) return dropped();
-    const run = () => this.send(path, (options ?? {}) as CallOptions<P>);
+    const run = () => (this.closed ? null : this.send(path, (options ?? {}) as CallOptions<P>));
     pendingCalls.value += 1;
     const sent = queue.then(run, run).finally(() => {
       pendingCalls.value -= 1;
