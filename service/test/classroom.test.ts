@@ -6,7 +6,7 @@ import { messages } from '../src/api.ts';
 import { isUniqueViolation, type Db } from '../src/db/index.ts';
 import { createGroup } from '../src/classroom/groups.ts';
 import { migrateToLatest, migrations } from '../src/db/migrate.ts';
-import { confirmations, refusals } from '../src/modules/uiClassRoom.ts';
+import { confirmations, refusals } from '../src/classroom/messages.ts';
 import { createTestDatabase, engines, useService, type CallOptions } from './harness.ts';
 import { classroomDistrict, room } from './classroomFixture.ts';
 import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_ENDED, hashToken } from '../src/auth.ts';
-import { LOGIN_FAILED, lockedMessage } from '../src/modules/uiLogin.ts';
+import { LOGIN_FAILED, lockedMessage } from '../src/login/messages.ts';
 import { md5Hex } from '../src/passwords.ts';
 import { engines, fixturePassword, useService, type TestService } from './harness.ts';
 import { fixtureNow, ids, mobiles, smallDistrict } from './fixture.ts';

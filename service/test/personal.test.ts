@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { NOTICE_NOT_FOUND } from '../src/modules/uiAnnouncement.ts';
-import { orderRefusals } from '../src/modules/uiMall.ts';
+import { NOTICE_NOT_FOUND } from '../src/personal/notices.ts';
+import { orderRefusals } from '../src/personal/orders.ts';
 import { engines, useService } from './harness.ts';
 import { fixtureNow, ids, mobiles } from './fixture.ts';
 import { notices, orders, personalDistrict } from './personalFixture.ts';

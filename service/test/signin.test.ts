@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CODE_EXPIRED, SIGNED_IN } from '../src/modules/uiClassRoom.ts';
+import { CODE_EXPIRED, SIGNED_IN } from '../src/signin/messages.ts';
 import { engines, useService } from './harness.ts';
 import { fixtureNow, ids, mobiles, smallDistrict } from './fixture.ts';
 
