@@ -72,10 +72,12 @@ function caller(url: string): Call {
   };
 }
 
+/** Signs in at the number's first school, as the app does: the token and the account's id. */
 const signIn = async (call: Call, mobile: string) => {
-  const reply = await call('uiLogin/teacherLogin', { body: { schoolId: 1, username: mobile, password: md5Hex(PASSWORD) } });
+  const [school] = (await call('uiLogin/getSchoolIdByMoblie', { query: { moblie: mobile }, body: { key: '' } })).dataList ?? [];
+  const reply = await call('uiLogin/teacherLogin', { body: { schoolId: school?.schoolID ?? 0, username: mobile, password: md5Hex(PASSWORD) } });
   if (reply.code !== 1) throw new Error(`sign-in refused: ${reply.msg}`);
-  return reply.returnData!.token;
+  return { token: reply.returnData!.token, teacherId: reply.returnData!.id };
 };
 
 /** Opens the database beside the service for one look, and closes it again. */
@@ -101,7 +103,7 @@ const sessions: DurableWrite<null, string> = {
   name: 'sign-ins',
   parallel: 2,
   prepare: async () => null,
-  write: async (call) => signIn(call, demoAccounts[1].mobile),
+  write: async (call) => (await signIn(call, demoAccounts[1].mobile)).token,
   async check(call, _look, _state, tokens) {
     for (const token of tokens) expect(await call('uiAuth/getManageClazz', { token }), 'an acknowledged session').toMatchObject({ code: 1 });
   },
@@ -131,7 +133,7 @@ const comments: DurableWrite<Classroom, number> = {
   name: 'comments',
   parallel: 4,
   async prepare(call, look) {
-    const token = await signIn(call, demoAccounts[1].mobile);
+    const { token, teacherId } = await signIn(call, demoAccounts[1].mobile);
     const [lessonClass] = (await call('uiSubjectTeacher/getClassByTeacherId', { token })).dataList!;
     const { classId } = lessonClass;
     const [subject] = (await call('uiSubjectTeacher/getSubjectByTeacherIdAndClassId', { token, query: { classId: String(classId) } })).dataList!;
@@ -139,15 +141,8 @@ const comments: DurableWrite<Classroom, number> = {
     const students = (await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', { token, body: lesson })).dataList!;
     const [indicator] = (await call('uiClassRoom/getTIndicatorCategory3FroClassRoomList', { token, body: {} })).dataList!;
     expect(students.length).toBeGreaterThan(0);
-    return look(async (db) => {
-      const { id: teacherId } = await db
-        .selectFrom('teacher')
-        .where('mobile', '=', demoAccounts[1].mobile)
-        .where('school_id', '=', 1)
-        .select('id')
-        .executeTakeFirstOrThrow();
-      return { token, teacherId, students, lesson: { lessonClass, subject }, indicator, before: await commentsPerStudent(db, teacherId) };
-    });
+    const before = await look((db) => commentsPerStudent(db, teacherId));
+    return { token, teacherId, students, lesson: { lessonClass, subject }, indicator, before };
   },
   about: (state, n) => String(state.students[n % state.students.length].studentID),
   async write(call, state, n) {
