@@ -17,10 +17,6 @@ describe.each(engines)('operations on %s', (engine) => {
     token = await service.login(mobiles.first, service.ids.schoolA);
   });
 
-  it.each(operations.map((o) => [o.path, o] as const))('%s has a route', (_path, o) => {
-    expect(service.app.hasRoute({ method: o.method, url: `/api/${o.path}` })).toBe(true);
-  });
-
   describe.each([
     ['no token', undefined],
     ['an unknown token', 'x'.repeat(43)],

@@ -5,7 +5,7 @@ import type { Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 import { refusals } from './messages.ts';
 
-export const PRAISE = 1;
+const PRAISE = 1;
 
 /** The school's classroom indicators, by first-level category. */
 export async function indicators(db: Db, schoolId: number): Promise<ClassroomIndicator[]> {

@@ -6,7 +6,7 @@ import { isUniqueViolation, type Db } from '../db/index.ts';
 import { refusals } from './messages.ts';
 import { termTotals } from './records.ts';
 
-export const SHARED_GROUP = 0;
+const SHARED_GROUP = 0;
 
 function groupsSeenBy(db: Db, teacherId: number) {
   return db
@@ -18,7 +18,7 @@ function groupsSeenBy(db: Db, teacherId: number) {
  * The groups of a class that a teacher sees: the shared ones and the teacher's own. Who is "ungrouped" is
  * judged against these, so another teacher's own groups never hide a student.
  */
-export function visibleGroups(db: Db, classId: number, teacherId: number) {
+function visibleGroups(db: Db, classId: number, teacherId: number) {
   return groupsSeenBy(db, teacherId).where('grp.class_id', '=', classId);
 }
 

@@ -25,7 +25,7 @@ export function lessonPeriodOf(ms: number): string {
  * Date, weekday, lesson and time of day ("2026-12-23 星期三 第3节 10:12"): the record screens show the first
  * six characters of the fourth part, so the time of day comes without seconds.
  */
-export function appraisalTimeOf(ms: number): string {
+function appraisalTimeOf(ms: number): string {
   return `${localDate(ms)} ${weekdayName(ms)} ${lessonPeriodOf(ms)} ${localDateTime(ms).slice(11, 16)}`;
 }
 

@@ -36,6 +36,3 @@ export function prepared<P extends object, R>(build: (db: Db, params: P) => Comp
     return rows;
   };
 }
-
-/** The first row, or undefined: what `executeTakeFirst` gives. */
-export const first = <R>(rows: R[]): R | undefined => rows[0];
