@@ -14,7 +14,7 @@ export function newHashes(teacherIds: number[], md5Hex: string): Promise<NewHash
 }
 
 /** Stores the new hashes and ends the accounts' sessions, except the one that made the change. */
-export async function storePasswords(db: Db, hashed: NewHash[], keepSessionId?: number): Promise<void> {
+async function storePasswords(db: Db, hashed: NewHash[], keepSessionId?: number): Promise<void> {
   for (const { id, hash } of hashed) await db.updateTable('teacher').set({ password_hash: hash }).where('id', '=', id).execute();
   if (hashed.length === 0) return;
   await db
@@ -22,6 +22,11 @@ export async function storePasswords(db: Db, hashed: NewHash[], keepSessionId?: 
     .where('teacher_id', 'in', hashed.map((h) => h.id))
     .$if(keepSessionId !== undefined, (q) => q.where('id', '!=', keepSessionId!))
     .execute();
+}
+
+/** Stores the teacher's new hash and ends the teacher's other sessions, at once. */
+export function changePassword(db: Db, hashed: NewHash, keepSessionId: number): Promise<void> {
+  return db.transaction().execute((trx) => storePasswords(trx, [hashed], keepSessionId));
 }
 
 /** Spends the checked code and stores the number's new passwords, at once; false when the code was spent first. */

@@ -3,7 +3,7 @@ import { refuseUnless } from '../access.ts';
 import { Refusal, ok, serveModule } from '../api.ts';
 import { accountsOfMobile, passwordHashOf } from '../login/accounts.ts';
 import { confirmations, passwordRefusals, tooManyTries } from '../login/messages.ts';
-import { newHashes, resetPasswords, storePasswords } from '../login/passwords.ts';
+import { changePassword, newHashes, resetPasswords } from '../login/passwords.ts';
 import { admitAttempt, loginKeys, recordFailure, recordSuccess } from '../loginLimit.ts';
 import { verifyPassword } from '../passwords.ts';
 import { checkCode } from '../recovery/codes.ts';
@@ -21,8 +21,8 @@ export default serveModule(uiUpdatePassword, {
       throw new Refusal(passwordRefusals.wrongCurrent);
     }
     await recordSuccess(db, keys);
-    const hashed = await newHashes([teacher.id], query.newPassword);
-    await db.transaction().execute((trx) => storePasswords(trx, hashed, teacher.sessionId));
+    const [hashed] = await newHashes([teacher.id], query.newPassword);
+    await changePassword(db, hashed, teacher.sessionId);
     return ok({ msg: confirmations.passwordChanged });
   },
 
