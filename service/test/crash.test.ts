@@ -177,6 +177,14 @@ describe(`the service killed at random while writing ${writes.map((w) => w.name)
       }
     };
     const acked = new Map<DurableWrite, unknown[]>(writes.map((w) => [w, []]));
+    // Each kind's first acknowledgement.
+    const firstAcks = new Map(
+      writes.map((w) => {
+        let resolve!: () => void;
+        const promise = new Promise<void>((r) => (resolve = r));
+        return [w, { promise, resolve }];
+      }),
+    );
     const attempts = new Map<DurableWrite, Map<string, number>>(writes.map((w) => [w, new Map()]));
     const states = new Map<DurableWrite, unknown>();
     let service = await start(database);
@@ -195,10 +203,16 @@ describe(`the service killed at random while writing ${writes.map((w) => w.name)
               if (about !== undefined) attempts.get(w)!.set(about, (attempts.get(w)!.get(about) ?? 0) + 1);
               // A reply read after the kill still counts: the service sent it, so it acknowledged the write.
               const ack = await w.write(call, states.get(w), i).catch(() => null);
-              if (ack !== null) acked.get(w)!.push(ack);
+              if (ack !== null) {
+                acked.get(w)!.push(ack);
+                firstAcks.get(w)!.resolve();
+              }
             }
           }),
         );
+        // At a random moment of the writing, once every kind has been acknowledged at least once (a service that
+        // acknowledges nothing fails by the time limit), however slow the machine: each kind has something to keep.
+        await Promise.all([...firstAcks.values()].map((f) => f.promise));
         await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 1_000));
         await kill(service);
         killed = true;
@@ -207,11 +221,9 @@ describe(`the service killed at random while writing ${writes.map((w) => w.name)
         service = await start(database);
         for (const w of writes) await w.check(caller(service.url), look, states.get(w), acked.get(w)!, attempts.get(w)!);
       }
-      for (const w of writes) expect(acked.get(w)!.length, `acknowledged ${w.name}`).toBeGreaterThan(0);
     } finally {
       await kill(service);
       await database.drop();
     }
   });
-
 });
