@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
@@ -11,6 +12,14 @@ const rootPackage = JSON.parse(readFileSync(new URL('../package.json', import.me
 
 // The four addresses are fixed at build time; empty means "the origin that serves the app".
 const address = (name: string) => JSON.stringify(process.env[name] ?? '');
+
+// Every `van-button` of the screens is the toolkit's button that shows its loading state while its tap's calls are
+// out (app/ui/SendingButton.vue); the other components come from the toolkit as they are.
+const sendingButton = {
+  type: 'component' as const,
+  resolve: (name: string) =>
+    name === 'VanButton' ? { name: 'default', from: fileURLToPath(new URL('./src/app/ui/SendingButton.vue', import.meta.url)) } : undefined,
+};
 
 const DEFAULT_CALL_TIMEOUT_MS = 15_000;
 
@@ -40,7 +49,7 @@ function contractRuntime(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), contractRuntime()],
+  plugins: [vue(), Components({ resolvers: [sendingButton, VantResolver()], dts: false }), contractRuntime()],
   define: {
     __VUE_OPTIONS_API__: 'false',
     __APP_VERSION__: JSON.stringify(rootPackage.version),

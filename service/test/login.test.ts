@@ -1,5 +1,6 @@
 import { Writable } from 'node:stream';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Code } from '@lumivest/contract';
 import { SESSION_ENDED, hashToken } from '../src/auth.ts';
 import { LOGIN_FAILED, lockedMessage } from '../src/login/messages.ts';
 import { md5Hex } from '../src/passwords.ts';
@@ -72,8 +73,8 @@ describe.each(engines)('sign-in on %s', (engine) => {
   it('ends the token at logout, and only that one', async () => {
     const [ending, other] = [await service.login(mobiles.third, service.ids.schoolA), await service.login(mobiles.third, service.ids.schoolA)];
     expect(await service.call('uiLogin/logout', { token: ending })).toMatchObject({ code: 1 });
-    expect(await managedClassOf(service, ending)).toEqual({ code: 0, msg: SESSION_ENDED });
-    expect(await service.call('uiLogin/logout', { token: ending })).toEqual({ code: 0, msg: SESSION_ENDED });
+    expect(await managedClassOf(service, ending)).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
+    expect(await service.call('uiLogin/logout', { token: ending })).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
     expect(await managedClassOf(service, other)).toMatchObject({ code: 1, returnData: { id: service.ids.class3 } });
   });
 });
@@ -88,7 +89,7 @@ describe.each(engines)('session lifetimes on %s', (engine) => {
     service.clock.advance(7 * DAY - MINUTE);
     expect(await managedClassOf(service, token)).toMatchObject({ code: 1 });
     service.clock.advance(7 * DAY + MINUTE);
-    expect(await managedClassOf(service, token)).toEqual({ code: 0, msg: SESSION_ENDED });
+    expect(await managedClassOf(service, token)).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
   });
 
   it('ends a session in use at the absolute lifetime', async () => {
@@ -98,7 +99,7 @@ describe.each(engines)('session lifetimes on %s', (engine) => {
       expect(await managedClassOf(service, token), `day ${day}`).toMatchObject({ code: 1 });
     }
     service.clock.advance(5 * DAY + MINUTE);
-    expect(await managedClassOf(service, token)).toEqual({ code: 0, msg: SESSION_ENDED });
+    expect(await managedClassOf(service, token)).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
   });
 });
 
