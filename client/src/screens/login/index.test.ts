@@ -93,7 +93,7 @@ describe('index: silent re-login', () => {
     let formWhileSigningIn: boolean | undefined;
     const service = fakeService({
       'uiLogin/teacherLogin': () => {
-        const form = document.querySelector<HTMLElement>('main.login');
+        const form = document.querySelector<HTMLElement>('.login');
         formWhileSigningIn = form !== null && form.style.display !== 'none';
         return loggedIn;
       },
