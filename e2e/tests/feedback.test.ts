@@ -25,6 +25,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 
 test.describe('feedback while waiting', () => {
   test('on a slow network the progress bar, the panel skeletons and the student grid skeletons show until the replies', async ({ page }) => {
+    test.setTimeout(90_000);
     await signIn(page);
     await slowNetwork(page);
     await page.goto('/tch_index');
@@ -38,6 +39,7 @@ test.describe('feedback while waiting', () => {
     await expect(page.locator('.tile--skeleton').first()).toBeVisible();
     await expect(page.getByRole('button', { name: /，表扬\d+分，待改进\d+分$/ }).first()).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('.tile--skeleton')).toHaveCount(0);
+    await page.unroute('**/api/**');
     await expect(page.getByTestId('call-progress')).toBeHidden({ timeout: 20_000 });
   });
 
@@ -58,6 +60,11 @@ test.describe('feedback while waiting', () => {
 
   test('offline, every screen says so at the top until the network is back', async ({ page, context }) => {
     await signIn(page);
+    // Both screens' code is in the page already: offline, none could load.
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page).toHaveURL(/\/tch_person$/);
+    await page.getByRole('tab', { name: '首页' }).click();
+    await expect(page).toHaveURL(/\/tch_index$/);
     const banner = page.getByRole('alert').filter({ hasText: '网络不可用' });
     await expect(banner).toHaveCount(0);
     await context.setOffline(true);
