@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
-import QRCode from 'qrcode';
+import { renderSVG } from 'uqr';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CODE_EXPIRED, SIGNED_IN } from '../src/modules/uiClassRoom.ts';
 import { engines, useService } from './harness.ts';
@@ -9,7 +9,7 @@ const PENDING = 'lumivest_signin_code';
 const SESSION = 'lumivest_signin_session';
 
 /** The QR code's drawing, as the page holds it after the opening `<svg `. */
-const drawingOf = async (code: string) => (await QRCode.toString(code, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })).trim().slice('<svg '.length);
+const drawingOf = (code: string) => renderSVG(code, { ecc: 'M', border: 2 }).trim().slice('<svg '.length);
 
 const cookieOf = (response: LightMyRequestResponse, name: string) =>
   response.cookies.find((c) => c.name === name && c.value !== '') as { name: string; value: string; [attribute: string]: unknown } | undefined;
@@ -42,7 +42,7 @@ describe.each(engines)('scan to log in on %s', (engine) => {
   it('shows a QR code of a one-time code and nothing of any teacher, under a strict policy', async () => {
     const { page, code } = await newPage();
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain(await drawingOf(code));
+    expect(page.body).toContain(drawingOf(code));
     expect(code).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(page.body).toContain('http-equiv="refresh"');
     expect(page.body).not.toMatch(/<script/i);
@@ -58,7 +58,7 @@ describe.each(engines)('scan to log in on %s', (engine) => {
     service.clock.advance(30_000);
     const again = await open(cookie);
     expect(cookieOf(again, PENDING)).toBeUndefined();
-    expect(again.body).toContain(await drawingOf(code));
+    expect(again.body).toContain(drawingOf(code));
   });
 
   it("binds once; the page then shows the teacher's name and school, as text", async () => {

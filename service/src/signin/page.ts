@@ -1,6 +1,6 @@
 import fastifyCookie, { type CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import QRCode from 'qrcode';
+import { renderSVG } from 'uqr';
 import { endSession, signedInTeacher, startSession, type SignedInTeacher } from '../auth.ts';
 import { escapeHtml, sendPage } from '../pages.ts';
 import { SIGNIN_CODE_LIFETIME_MS, createSigninCode, pageCode } from './codes.ts';
@@ -17,8 +17,8 @@ const cookieOptions = (request: FastifyRequest): CookieSerializeOptions => ({
   secure: request.protocol === 'https',
 });
 
-async function waitingPage(reply: FastifyReply, code: string) {
-  const svg = (await QRCode.toString(code, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })).replace(
+function waitingPage(reply: FastifyReply, code: string) {
+  const svg = renderSVG(code, { ecc: 'M', border: 2 }).replace(
     '<svg ',
     '<svg role="img" aria-label="登录二维码" ',
   );
