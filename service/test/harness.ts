@@ -65,7 +65,7 @@ export async function createTestDatabase(
   await admin(`create database ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  const db = openPostgres(url.toString(), poolSize);
+  const db = openPostgres(url.toString(), { poolSize });
   return {
     db,
     dataDir,

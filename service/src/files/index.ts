@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { FILES_POLICY } from '../headers.ts';
 
 /** Stored pictures live in `<data dir>/files`; their stored paths are relative to it. */
 export function filesDir(dataDir: string): string {
@@ -11,7 +12,10 @@ export function filesDir(dataDir: string): string {
 export const PREFIX = '/files/';
 
 export const storedFiles: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o750 });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('content-security-policy', FILES_POLICY);
+  });
   await app.register(fastifyStatic, {
     root: dir,
     prefix: PREFIX,

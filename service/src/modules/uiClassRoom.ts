@@ -55,7 +55,7 @@ export const CODE_EXPIRED = '二维码已失效，请刷新后重试';
 export default serveModule(uiClassRoom, {
   // The app shows `note` whatever the outcome.
   async bindCodeAndUserId({ db, teacher, body, now }) {
-    if (await bindSigninCode(db, body.code, teacher.id, now)) return ok({ note: SIGNED_IN });
+    if (await bindSigninCode(db, body.code, teacher, now)) return ok({ note: SIGNED_IN });
     return { code: Code.refused, msg: CODE_EXPIRED, note: CODE_EXPIRED };
   },
 

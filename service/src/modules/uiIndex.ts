@@ -11,13 +11,13 @@ export const waitBeforeResend = (seconds: number) => `验证码发送过于频�
 
 export default serveModule(uiIndex, {
   // An unknown number gets the same answer as a known one, and nothing is sent: the reply tells nobody who has an account.
-  async sendVerificationCode({ db, query, now, request }) {
+  async sendVerificationCode({ db, query, now, request, settings }) {
     const { mobile } = query;
     refuseUnless(MOBILE_RULE.test(mobile), codeRefusals.badMobile);
     const sender = request.server.codeSender;
     if (!sender) throw new Refusal(codeRefusals.noSender);
     const account = await db.selectFrom('teacher').where('mobile', '=', mobile).select('id').limit(1).executeTakeFirst();
-    const issued = await issueCode(db, mobile, account !== undefined, now);
+    const issued = await issueCode(db, mobile, account !== undefined, now, { address: request.ip, limits: settings.recovery });
     if (!issued.sent) throw new Refusal(waitBeforeResend(Math.ceil(issued.waitMs / 1000)));
     if (issued.code !== null) {
       try {

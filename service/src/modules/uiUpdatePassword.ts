@@ -35,10 +35,10 @@ export default serveModule(uiUpdatePassword, {
   },
 
   // Every account of the number gets the new password: the teacher proved to hold the number, not one school's account.
-  async forgetTeacherPassword({ db, query, now }) {
+  async forgetTeacherPassword({ db, query, now, request, settings }) {
     const { telephone, newPassword } = query;
     refuseUnless(newPassword === query.definePassword, passwordRefusals.repeatDiffers);
-    const checked = await checkCode(db, telephone, query.code.trim(), now);
+    const checked = await checkCode(db, telephone, query.code.trim(), now, { address: request.ip, limits: settings.recovery });
     if (!checked.valid) throw new Refusal(checked.reason === 'wrong' ? passwordRefusals.codeWrong : passwordRefusals.codeExpired);
     const accounts = await db.selectFrom('teacher').where('mobile', '=', telephone).select('id').execute();
     const hashed = await newHashes(accounts.map((a) => a.id), newPassword);
