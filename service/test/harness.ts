@@ -121,7 +121,8 @@ export function useService(engine: Engine, setup: ServiceSetup): TestService {
     await migrateToLatest(database.db);
     const clock = new TestClock(setup.at);
     await setup.prepare?.(database.db, clock);
-    const settings = loadSettings({ ...setup.env, LUMIVEST_DATA_DIR: database.dataDir });
+    // Suites send hundreds of calls without a session from one address; the tests of that limit set it themselves.
+    const settings = loadSettings({ LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '1000000', ...setup.env, LUMIVEST_DATA_DIR: database.dataDir });
     const app = await buildApp({ db: database.db, settings, clock, clientDist: setup.clientDist ?? null, logger: setup.logger });
     const inject = (path: string, options: CallOptions = {}) => {
       const { token, query, body, payload, headers = {}, method = 'POST', remoteAddress } = options;
