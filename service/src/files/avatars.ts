@@ -32,10 +32,12 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 function sidesOf(bytes: Buffer): { width: number; height: number } {
   try {
     const { width, height } = imageSize(bytes);
-    return { width, height };
+    // A header cut short reads as no pixels at all.
+    if (width >= 1 && height >= 1) return { width, height };
   } catch {
-    throw new Refusal(BAD_PICTURE);
+    // refused below
   }
+  throw new Refusal(BAD_PICTURE);
 }
 
 /**
