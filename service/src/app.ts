@@ -66,8 +66,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A client that sends slowly, or goes quiet, holds a socket no longer than this; nor does it delay a shutdown.
     requestTimeout: settings.timeouts.requestMs,
     connectionTimeout: settings.timeouts.connectionMs,
-    // Node checks the request timeout this often (30 s by default, which would double it).
-    http: { connectionsCheckingInterval: Math.min(1000, settings.timeouts.requestMs) },
+    // Node checks the timeouts this often (30 s by default, which would double them), and the one for the whole
+    // request only while the one for its headers is no longer.
+    http: { connectionsCheckingInterval: Math.min(1000, settings.timeouts.requestMs), headersTimeout: settings.timeouts.requestMs },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
