@@ -49,6 +49,18 @@ function nextTry(kind: Kind, failures: number, now: number, limit: LoginLimit): 
 const underWay = new WeakMap<Db, Map<string, number[]>>();
 const LAPSE_MS = 60_000;
 
+/**
+ * A check's read of the counts and a failure's write of them take turns, so that no read sees a failure's check
+ * already settled but its count not yet written.
+ */
+const turns = new WeakMap<Db, Promise<unknown>>();
+
+function inTurn<T>(db: Db, task: () => Promise<T>): Promise<T> {
+  const next = (turns.get(db) ?? Promise.resolve()).then(task);
+  turns.set(db, next.catch(() => undefined));
+  return next;
+}
+
 function keysOf(db: Db): Map<string, number[]> {
   let keys = underWay.get(db);
   if (!keys) underWay.set(db, (keys = new Map()));
@@ -81,7 +93,11 @@ function settle(db: Db, keys: LoginKeys): void {
  * Returns when the lock or space that refuses this attempt ends, or null when its password may be checked; reads
  * only. Beyond a number's first failures, one check of it runs at a time.
  */
-export async function admitAttempt(db: Db, keys: LoginKeys, now: number, limit: LoginLimit): Promise<number | null> {
+export function admitAttempt(db: Db, keys: LoginKeys, now: number, limit: LoginLimit): Promise<number | null> {
+  return inTurn(db, () => admit(db, keys, now, limit));
+}
+
+async function admit(db: Db, keys: LoginKeys, now: number, limit: LoginLimit): Promise<number | null> {
   const rows = await db
     .selectFrom('login_failure')
     .where('key', 'in', Object.values(keys))
@@ -107,8 +123,17 @@ export async function admitAttempt(db: Db, keys: LoginKeys, now: number, limit: 
 }
 
 /** The checked attempt failed: counted on every key, and a key that reached its limit is locked or spaced from now. */
-export async function recordFailure(db: Db, keys: LoginKeys, now: number, limit: LoginLimit): Promise<void> {
-  settle(db, keys);
+export function recordFailure(db: Db, keys: LoginKeys, now: number, limit: LoginLimit): Promise<void> {
+  return inTurn(db, async () => {
+    try {
+      await countFailure(db, keys, now, limit);
+    } finally {
+      settle(db, keys);
+    }
+  });
+}
+
+async function countFailure(db: Db, keys: LoginKeys, now: number, limit: LoginLimit): Promise<void> {
   // Failures on made-up numbers leave rows behind; they count for nothing once their window and lock are over.
   await db.deleteFrom('login_failure').where('window_start', '<=', now - 2 * limit.lockMs).where('locked_until', '<=', now).execute();
   for (const kind of Object.keys(keys) as Kind[]) {
@@ -134,7 +159,12 @@ export async function recordFailure(db: Db, keys: LoginKeys, now: number, limit:
 }
 
 /** The checked attempt succeeded: the number starts afresh from anywhere; the address keeps its other failures. */
-export async function recordSuccess(db: Db, keys: LoginKeys): Promise<void> {
-  settle(db, keys);
-  await db.deleteFrom('login_failure').where('key', 'in', [keys.mobile, keys.pair]).execute();
+export function recordSuccess(db: Db, keys: LoginKeys): Promise<void> {
+  return inTurn(db, async () => {
+    try {
+      await db.deleteFrom('login_failure').where('key', 'in', [keys.mobile, keys.pair]).execute();
+    } finally {
+      settle(db, keys);
+    }
+  });
 }

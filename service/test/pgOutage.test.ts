@@ -46,7 +46,7 @@ describe.skipIf(!serverUrl)('connections to PostgreSQL ended while requests run'
   it('keep the service answering, refuse only calls under way cleanly, and lose no acknowledged comment', { timeout: 60_000 }, async () => {
     const before = await commentCounts();
     const acked = new Map<number, number>();
-    const replies: { code: number; msg: string }[] = [];
+    const replies: { code: number; msg?: string }[] = [];
     let stop = false;
     let written = 0;
     let wake: () => void = () => undefined;
