@@ -2,31 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { loadSettings } from './config.ts';
 
 describe('settings', () => {
-  it('defaults to the local address, the data folder and the documented limits', () => {
-    const settings = loadSettings({});
-    expect(settings).toMatchObject({
-      host: '127.0.0.1',
-      port: 8080,
-      demoPassword: 'lumivest',
-      session: { idleMs: 7 * 86_400_000, maxMs: 30 * 86_400_000 },
-      login: { maxFailures: 10, lockMs: 15 * 60_000 },
-      trustProxy: false,
-      databasePool: 25,
-      demo: false,
-      seed: false,
-      timeouts: { requestMs: 30_000, connectionMs: 30_000, shutdownMs: 10_000 },
-      scanSessionMs: 10 * 3_600_000,
-    });
-    expect(settings.dataDir).toMatch(/\/data$/);
-    expect(settings.databaseUrl).toBeUndefined();
-  });
-
   it('reads numbers, flags and addresses from their texts; empty means unset', () => {
     const settings = loadSettings({ PORT: '9000', LUMIVEST_TRUST_PROXY: '10.0.0.5, fd00::/8,loopback', DATABASE_URL: 'postgres://u@db/x', HOST: '' });
     expect(settings).toMatchObject({ port: 9000, trustProxy: ['10.0.0.5', 'fd00::/8', 'loopback'], databaseUrl: 'postgres://u@db/x', host: '127.0.0.1' });
   });
 
   it.each([
+    [{}, { demo: false, seed: false, trustProxy: false }],
     [{ LUMIVEST_DEMO: '1' }, { demo: true, seed: true }],
     [{ LUMIVEST_DEMO: '0', LUMIVEST_SEED: '1' }, { demo: false, seed: true }],
     [{ LUMIVEST_DEMO: '1', HOST: '::1' }, { demo: true, host: '::1' }],

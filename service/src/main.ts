@@ -3,8 +3,8 @@ import { buildApp } from './app.ts';
 import { loadSettings, type Settings } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { removeOrphanAvatars } from './files/avatars.ts';
 import { filesDir } from './files/index.ts';
+import { removeOrphanAvatars } from './personal/avatar.ts';
 import { demoAccounts, seedIfEmpty } from './seed/index.ts';
 import { systemClock } from './time.ts';
 

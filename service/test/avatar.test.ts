@@ -8,7 +8,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { BAD_PICTURE, NOT_A_PICTURE, TOO_MANY_PIXELS, tooLarge } from '../src/files/avatars.ts';
 import { md5Hex } from '../src/passwords.ts';
 import { engines, fixturePassword, useService, type TestService } from './harness.ts';
-import { fixtureNow, ids, mobiles, smallDistrict } from './fixture.ts';
+import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 
 // Every write goes through as it is, unless a test makes one fail.
 vi.mock('node:fs/promises', async (importOriginal) => {
@@ -56,7 +56,7 @@ describe.each(engines)('avatars on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
   let token: string;
   beforeAll(async () => {
-    token = await service.login(mobiles.first, ids.schoolA);
+    token = await service.login(mobiles.first, service.ids.schoolA);
   });
 
   it.each([
@@ -81,7 +81,7 @@ describe.each(engines)('avatars on %s', (engine) => {
     const { returnData } = await upload(service, token, dataAddress('image/png', pictures.png));
     expect(await storedAvatars(service)).toEqual([returnData!.address.slice('avatars/'.length)]);
     const login = await service.call('uiLogin/teacherLogin', {
-      body: { schoolId: ids.schoolA, username: mobiles.first, password: md5Hex(fixturePassword) },
+      body: { schoolId: service.ids.schoolA, username: mobiles.first, password: md5Hex(fixturePassword) },
     });
     expect(login.returnData!.avatarAddress).toBe(returnData!.address);
   });
@@ -95,7 +95,7 @@ describe.each(engines)('avatars on %s', (engine) => {
   it('keeps only the current avatar after uploads at once', async () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => upload(service, token, dataAddress('image/png', pictures.png))));
     expect(replies.every((r) => r.code === 1)).toBe(true);
-    const { avatar_address } = await service.db.selectFrom('teacher').where('id', '=', 1).select('avatar_address').executeTakeFirstOrThrow();
+    const { avatar_address } = await service.db.selectFrom('teacher').where('id', '=', service.ids.teachers.first).select('avatar_address').executeTakeFirstOrThrow();
     expect(await storedAvatars(service)).toEqual([avatar_address!.slice('avatars/'.length)]);
   });
 
@@ -140,7 +140,7 @@ describe.each(engines)('avatars at the largest size on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
 
   it('takes a picture of 8000×8000 pixels', async () => {
-    const token = await service.login(mobiles.second, ids.schoolA);
+    const token = await service.login(mobiles.second, service.ids.schoolA);
     expect(await upload(service, token, dataAddress('image/png', pngClaiming(8000, 8000)))).toMatchObject({ code: 1 });
   });
 });
@@ -157,7 +157,7 @@ describe('stored files', () => {
     await migrateToLatest(db);
     for (const file of ['lumivest.sqlite', 'lumivest.sqlite-wal', 'lumivest.sqlite-shm']) expect(await modeOf(join(dataDir, 'data', file)), file).toBe(0o600);
     await db.destroy();
-    const token = await service.login(mobiles.first, ids.schoolA);
+    const token = await service.login(mobiles.first, service.ids.schoolA);
     const { returnData } = await upload(service, token, dataAddress('image/png', pictures.png));
     expect(await modeOf(join(service.dataDir, 'files', returnData!.address))).toBe(0o640);
     expect(await modeOf(join(service.dataDir, 'files', 'avatars'))).toBe(0o750);
@@ -168,7 +168,7 @@ describe('avatars over the size limit', () => {
   const service = useService('sqlite', { at: fixtureNow, prepare: smallDistrict, env: { LUMIVEST_MAX_PICTURE_MB: '0.001' } });
 
   it('refuses a picture larger than the setting, and takes one just within it', async () => {
-    const token = await service.login(mobiles.first, ids.schoolA);
+    const token = await service.login(mobiles.first, service.ids.schoolA);
     const limit = service.settings.maxPictureBytes;
     const png = Buffer.from(pictures.png, 'base64');
     const padded = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length)]).toString('base64');

@@ -4,7 +4,7 @@ import pg from 'pg';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../src/api.ts';
 import { commentBody, type LessonOf } from './commentBody.ts';
-import { room, classroomDistrict } from './classroomFixture.ts';
+import { classroomDistrict } from './classroomFixture.ts';
 import { fixtureNow, mobiles } from './fixture.ts';
 import { useService } from './harness.ts';
 
@@ -19,7 +19,7 @@ describe.skipIf(!serverUrl)('connections to PostgreSQL ended while requests run'
   let students: StudentScoreEntry[];
   let body: (student: StudentScoreEntry) => unknown;
   beforeAll(async () => {
-    token = await service.login(mobiles.first, room.schoolA);
+    token = await service.login(mobiles.first, service.ids.schoolA);
     const [lessonClass] = (await service.call('uiSubjectTeacher/getClassByTeacherId', { token })).dataList!;
     const [subject] = (await service.call('uiSubjectTeacher/getSubjectByTeacherIdAndClassId', { token, query: { classId: String(lessonClass.classId) } }))
       .dataList!;

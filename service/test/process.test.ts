@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import type { AddressInfo } from 'node:net';
 import { operations, type OperationPath } from '@lumivest/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { codeRefusals } from '../src/modules/uiIndex.ts';
+import { codeRefusals } from '../src/login/messages.ts';
 import { demoAccounts } from '../src/seed/index.ts';
 import { fixtureNow, smallDistrict } from './fixture.ts';
 import { useService } from './harness.ts';

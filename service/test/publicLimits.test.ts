@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { TOO_MANY_CALLS } from '../src/rateLimit.ts';
 import { TOO_MANY_PAGES } from '../src/signin/page.ts';
 import { engines, useService, type TestService } from './harness.ts';
-import { fixtureNow, ids, mobiles, smallDistrict } from './fixture.ts';
+import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 
 const lookUp = (service: TestService, remoteAddress: string, headers?: Record<string, string>) =>
   service.call('uiLogin/getSchoolIdByMoblie', { query: { moblie: mobiles.first }, body: { key: '' }, remoteAddress, headers });
@@ -13,7 +13,7 @@ describe.each(engines)('calls without a session on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: smallDistrict, env: { LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '5' } });
   let token: string;
   beforeAll(async () => {
-    token = await service.login(mobiles.first, ids.schoolA, undefined, '10.6.0.9');
+    token = await service.login(mobiles.first, service.ids.schoolA, undefined, '10.6.0.9');
   });
 
   it('are limited per address and minute, the school lookup and the sign-in alike', async () => {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { waitBeforeResend } from '../src/modules/uiIndex.ts';
-import { passwordRefusals } from '../src/modules/uiUpdatePassword.ts';
+import { passwordRefusals, waitBeforeResend } from '../src/login/messages.ts';
 import { md5Hex } from '../src/passwords.ts';
 import { DAILY_CODES_USED, DAILY_TRIES_USED } from '../src/recovery/codes.ts';
 import type { DemoOutbox } from '../src/recovery/outbox.ts';

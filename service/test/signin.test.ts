@@ -1,10 +1,10 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { renderSVG } from 'uqr';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CODE_EXPIRED, SIGNED_IN } from '../src/modules/uiClassRoom.ts';
+import { CODE_EXPIRED, SIGNED_IN } from '../src/signin/messages.ts';
 import { md5Hex } from '../src/passwords.ts';
 import { engines, fixturePassword, useService } from './harness.ts';
-import { fixtureNow, ids, mobiles, smallDistrict } from './fixture.ts';
+import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 
 const PENDING = 'lumivest_signin_code';
 const SESSION = 'lumivest_signin_session';
@@ -19,16 +19,17 @@ describe.each(engines)('scan to log in on %s', (engine) => {
   const service = useService(engine, {
     at: fixtureNow,
     prepare: async (db) => {
-      await smallDistrict(db);
+      const ids = await smallDistrict(db);
       // A name that must reach the page as text.
-      await db.updateTable('teacher').set({ real_name: '<b>张</b>老师' }).where('id', '=', 1).execute();
+      await db.updateTable('teacher').set({ real_name: '<b>张</b>老师' }).where('id', '=', ids.teachers.first).execute();
+      return ids;
     },
   });
   let token: string;
   let other: string;
   beforeAll(async () => {
-    token = await service.login(mobiles.first, ids.schoolA);
-    other = await service.login(mobiles.second, ids.schoolA);
+    token = await service.login(mobiles.first, service.ids.schoolA);
+    other = await service.login(mobiles.second, service.ids.schoolA);
   });
 
   const open = (cookies: Record<string, string> = {}) => service.app.inject({ method: 'GET', url: '/signin', cookies });
@@ -121,7 +122,7 @@ describe.each(engines)("the scanned page's session on %s", (engine) => {
   const showsTeacher = async (session: string) => (await open({ [SESSION]: session })).body.includes('测试一小');
   /** A fresh app session of the number, and a page it signed in by scanning. */
   const scanned = async (mobile: string) => {
-    const app = await service.login(mobile, ids.schoolA);
+    const app = await service.login(mobile, service.ids.schoolA);
     const pending = cookieOf(await open(), PENDING)!.value;
     expect(await service.call('uiClassRoom/bindCodeAndUserId', { token: app, body: { code: pending.split('.')[1] } })).toMatchObject({ code: 1 });
     const page = await open({ [PENDING]: pending });
@@ -159,7 +160,7 @@ describe.each(engines)("the scanned page's session on %s", (engine) => {
   });
 
   it('is not handed out once the app that scanned it has logged out', async () => {
-    const app = await service.login(mobiles.noClass, ids.schoolA);
+    const app = await service.login(mobiles.noClass, service.ids.schoolA);
     const pending = cookieOf(await open(), PENDING)!.value;
     await service.call('uiClassRoom/bindCodeAndUserId', { token: app, body: { code: pending.split('.')[1] } });
     await service.call('uiLogin/logout', { token: app });

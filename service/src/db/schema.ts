@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 // Times are epoch milliseconds, calendar days 'yyyy-MM-dd' texts, flags 0/1: both engines read them alike.
 
@@ -344,9 +344,6 @@ export interface SigninCodeTable {
   /** The app session that bound the code. */
   session_id: Generated<number | null>;
 }
-
-export type Teacher = Selectable<TeacherTable>;
-export type NewStudent = Insertable<StudentTable>;
 
 /** How much a key (a mobile number or a client address, with what it did) used of its allowance of the day. */
 export interface DailyUseTable {

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { imageSize } from 'image-size';
 import { Refusal } from '../api.ts';
-import type { Db } from '../db/index.ts';
 
 const FOLDER = 'avatars';
 const STORED = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
@@ -80,45 +79,16 @@ export async function removeAvatar(filesDir: string, path: string | null): Promi
   await unlink(join(filesDir, path)).catch(() => undefined);
 }
 
-/**
- * Stores the teacher's new avatar and deletes the one it replaced. The new address is written and the old one read
- * in one statement, so that uploads at once each learn which picture they replaced, and none is left behind.
- */
-export async function replaceAvatar(db: Db, filesDir: string, teacherId: number, picture: { bytes: Buffer; extension: string }): Promise<string> {
-  const address = await storeAvatar(filesDir, picture);
-  let replaced: string | null;
-  try {
-    const row = await db
-      .updateTable('teacher')
-      .set((eb) => ({ avatar_address: address, replaced_avatar_address: eb.ref('avatar_address') }))
-      .where('id', '=', teacherId)
-      .returning('replaced_avatar_address')
-      .executeTakeFirstOrThrow();
-    replaced = row.replaced_avatar_address;
-  } catch (error) {
-    await removeAvatar(filesDir, address);
-    throw error;
-  }
-  await removeAvatar(filesDir, replaced);
-  await removeOrphanAvatars(db, filesDir);
-  return address;
-}
-
 /** Older than any upload under way: a younger file may be one whose address is about to be written. */
 const ORPHAN_AGE_MS = 60 * 60_000;
 
-/** Deletes stored avatars that no teacher refers to, such as those of an upload that a crash interrupted. */
-export async function removeOrphanAvatars(db: Db, filesDir: string): Promise<void> {
+/** Stored avatars old enough that, if nobody refers to them, no upload under way is about to. */
+export async function settledAvatars(filesDir: string): Promise<string[]> {
   const names = (await readdir(join(filesDir, FOLDER)).catch(() => [] as string[])).filter((n) => STORED.test(n));
-  const old: string[] = [];
+  const settled: string[] = [];
   for (const name of names) {
     const info = await stat(join(filesDir, FOLDER, name)).catch(() => null);
-    if (info && info.mtimeMs < Date.now() - ORPHAN_AGE_MS) old.push(`${FOLDER}/${name}`);
+    if (info && info.mtimeMs < Date.now() - ORPHAN_AGE_MS) settled.push(`${FOLDER}/${name}`);
   }
-  for (let i = 0; i < old.length; i += 500) {
-    const batch = old.slice(i, i + 500);
-    const kept = await db.selectFrom('teacher').where('avatar_address', 'in', batch).select('avatar_address').execute();
-    const used = new Set(kept.map((k) => k.avatar_address));
-    for (const path of batch) if (!used.has(path)) await removeAvatar(filesDir, path);
-  }
+  return settled;
 }

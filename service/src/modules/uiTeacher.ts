@@ -1,12 +1,12 @@
 import { uiTeacher } from '@lumivest/contract';
 import { ok, serveModule } from '../api.ts';
-import { pictureOf, replaceAvatar } from '../files/avatars.ts';
+import { pictureOf } from '../files/avatars.ts';
 import { filesDir } from '../files/index.ts';
+import { replaceAvatar } from '../personal/avatar.ts';
 
 export default serveModule(uiTeacher, {
   async updateAvatar({ db, teacher, body, settings }) {
     const picture = await pictureOf(body.base64Data, settings.maxPictureBytes);
-    const address = await replaceAvatar(db, filesDir(settings.dataDir), teacher.id, picture);
-    return ok({ returnData: { address } });
+    return ok({ returnData: { address: await replaceAvatar(db, filesDir(settings.dataDir), teacher, picture) } });
   },
 });

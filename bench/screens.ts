@@ -1,0 +1,160 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type BrowserContext } from 'playwright-core';
+import { demoAccounts } from '../service/src/seed/index.ts';
+import { median } from './report.ts';
+import { DEMO_PASSWORD, startBenchService } from './service.ts';
+
+/** A screen start: the route opened, and the condition (run in the page) that says the screen is there. */
+interface StartRow {
+  name: string;
+  route: string;
+  /** The body of a function, true once the screen shows what it is for; `expected` holds figures from the database. */
+  shown: string;
+}
+
+const startRows: StartRow[] = [
+  {
+    name: 'index with remembered credentials → tch_index with its three panels',
+    route: '/index',
+    shown: `
+      if (location.pathname !== '/tch_index') return false;
+      const panel = (name) => document.querySelector('[data-panel="' + name + '"]');
+      const text = (el, selector) => (el?.querySelector(selector)?.textContent ?? '').trim();
+      const [deductions, classroom, cards] = ['deductions', 'classroom', 'cards'].map(panel);
+      if (!deductions || !classroom || !cards) return false;
+      return (/^第\\d+名$/.test(text(deductions, '.deductions__rank')) || text(deductions, '.panel__empty') !== '')
+        && (text(classroom, '.classroom__praise') !== '' || text(classroom, '.panel__empty') !== '')
+        && (cards.querySelectorAll('.cards__row').length > 0 || text(cards, '.panel__empty') !== '');`,
+  },
+  {
+    name: 'tch_index_performance → its filled student grid',
+    route: '/tch_index_performance',
+    shown: `
+      return location.pathname === '/tch_index_performance'
+        && document.querySelectorAll('.tiles--students .tile').length >= expected.students;`,
+  },
+];
+
+export interface ScreenFigure {
+  name: string;
+  /** With an empty browser cache. */
+  first: number;
+  /** Of the runs after the first, the app's files in the browser cache as on a phone that opened it before. */
+  median: number;
+  /** The service's own time for the calls the screen made until it showed, summed; median of the same runs. */
+  floor: number;
+  runs: { ms: number; floorMs: number; calls: string[] }[];
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+// Runs in the page before its own scripts: notes the first frame at which the screen is shown. A text, not a
+// function: the bench's own compiler would add helpers to a function that the page does not have.
+const watcher = (row: StartRow, expected: Record<string, number>) => `(() => {
+  const expected = ${JSON.stringify(expected)};
+  const isShown = () => { ${row.shown} };
+  let pending = false;
+  const check = () => {
+    if (window.__shown || pending || !isShown()) return;
+    pending = true;
+    requestAnimationFrame(() => (window.__shown = { at: performance.now(), wall: Date.now() }));
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+})();`;
+
+/** The page's own timeline (loads, long frames, paints), for BENCH_TRACE: where a start spends its time. */
+const timeline = () =>
+  performance
+    .getEntries()
+    .map((e) => `${Math.round(e.startTime)}-${Math.round(e.startTime + e.duration)} ${e.entryType} ${e.name.replace(location.origin, '')}`)
+    .join('\n');
+
+async function rememberLogin(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto('/index');
+  await page.getByPlaceholder('手机号').fill(demoAccounts[0].mobile);
+  await page.getByPlaceholder('登录密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: /选择 >/ }).first().click();
+  await page.getByRole('dialog').filter({ hasText: '登录成功' }).getByRole('button').last().click();
+  await page.waitForURL(/\/tch_index$/);
+  await page.close();
+}
+
+/** Each start in Chromium, phone-sized, its CPU slowed four times, next to the service's time for its calls. */
+export async function benchScreens(clientOut: URL, log: (line: string) => void): Promise<ScreenFigure[]> {
+  const runs = Number(process.env.BENCH_SCREEN_RUNS ?? 7);
+  const calls: { path: string; wall: number; ms: number }[] = [];
+  const service = await startBenchService('sqlite', {
+    clientDist: fileURLToPath(clientOut),
+    extend: (app) =>
+      app.addHook('onResponse', async (request, reply) => {
+        if (request.url.startsWith('/api/')) calls.push({ path: request.url.split('?')[0], wall: Date.now(), ms: reply.elapsedTime });
+      }),
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: service.url });
+    await rememberLogin(context);
+    const lessonClass = await service.db
+      .selectFrom('teaching as t')
+      .innerJoin('teacher as te', 'te.id', 't.teacher_id')
+      .innerJoin('clazz as c', 'c.id', 't.class_id')
+      .innerJoin('grade as g', 'g.id', 'c.grade_id')
+      .where('te.mobile', '=', demoAccounts[0].mobile)
+      .where('te.school_id', '=', service.schoolId)
+      .select('t.class_id')
+      .orderBy('g.level')
+      .orderBy('c.sort')
+      .orderBy('c.id')
+      .executeTakeFirstOrThrow();
+    const students = await service.db.selectFrom('student').where('class_id', '=', lessonClass.class_id).select('id').execute();
+    const expected = { students: students.length };
+
+    const figures: ScreenFigure[] = [];
+    for (const row of startRows) {
+      log(`  ${row.name}: ${runs} runs`);
+      const measured: ScreenFigure['runs'] = [];
+      for (let run = 0; run < runs; run++) {
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        if (run === 0) await cdp.send('Network.clearBrowserCache');
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.addInitScript({ content: watcher(row, expected) });
+        const from = Date.now();
+        await page.goto(row.route);
+        const shown = (await page
+          .waitForFunction(() => (window as unknown as { __shown?: unknown }).__shown, null, { timeout: 60_000 })
+          .then((handle) => handle.jsonValue())
+          .catch(async (error) => {
+            await page.screenshot({ path: fileURLToPath(new URL('not-shown.png', clientOut)) });
+            throw new Error(`${row.name}: not shown at ${page.url()} (screenshot not-shown.png beside the build)`, { cause: error });
+          })) as { at: number; wall: number };
+        if (process.env.BENCH_TRACE) console.error(await page.evaluate(timeline));
+        const made = calls.filter((c) => c.wall >= from && c.wall <= shown.wall);
+        measured.push({ ms: shown.at, floorMs: made.reduce((sum, c) => sum + c.ms, 0), calls: made.map((c) => c.path) });
+        await page.close();
+      }
+      const warm = measured.slice(1);
+      figures.push({
+        name: row.name,
+        first: measured[0].ms,
+        median: median(warm.map((r) => r.ms)),
+        floor: median(warm.map((r) => r.floorMs)),
+        runs: measured,
+      });
+    }
+    return figures;
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}

@@ -1,0 +1,226 @@
+import type { AddressInfo } from 'node:net';
+import { operations, type ClassroomIndicator, type OperationPath, type StudentScoreEntry } from '@lumivest/contract';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../service/src/app.ts';
+import { loadSettings } from '../service/src/config.ts';
+import type { Db } from '../service/src/db/index.ts';
+import { migrateToLatest } from '../service/src/db/migrate.ts';
+import { hashPassword, md5Hex } from '../service/src/passwords.ts';
+import { demoAccounts, seedIfEmpty } from '../service/src/seed/index.ts';
+import { systemClock } from '../service/src/time.ts';
+import { commentBody, type LessonOf } from '../service/test/commentBody.ts';
+import { createTestDatabase, type Engine } from '../service/test/harness.ts';
+import { load, type LoadResult } from './load.ts';
+
+export type { Engine };
+export const DEMO_PASSWORD = 'lumivest';
+/** Accounts the sign-in row goes round, so that no number has more than one sign-in under way. */
+const BENCH_ACCOUNTS = 100;
+const benchMobile = (i: number) => `1350000${String(i).padStart(4, '0')}`;
+
+/** What the rows' requests are made of: a signed-in head teacher, the lesson of the class, its students. */
+export interface BenchContext {
+  /** The demo district's first school, where the bench signs in. */
+  schoolId: number;
+  token: string;
+  lesson: { classId: number; subjectId: number };
+  students: StudentScoreEntry[];
+  lessonOf: LessonOf;
+  indicator: ClassroomIndicator;
+}
+
+export interface ServiceRow {
+  path: OperationPath;
+  kind: 'read' | 'write' | 'sign-in';
+  /** One body a request, sent in turn; none for an operation that takes no body. */
+  bodies: (context: BenchContext) => unknown[];
+  /** Fewer requests for rows that are slow by design. */
+  requests?: (requests: number) => number;
+  note?: string;
+}
+
+/** The rows: a later operation joins with one more. */
+export const serviceRows: ServiceRow[] = [
+  {
+    path: 'uiLogin/teacherLogin',
+    kind: 'sign-in',
+    bodies: (c) =>
+      Array.from({ length: BENCH_ACCOUNTS }, (_, i) => ({ schoolId: c.schoolId, username: benchMobile(i), password: md5Hex(DEMO_PASSWORD) })),
+    requests: (n) => Math.min(n, 1_500),
+    note: 'bound by scrypt (N=16384, r=8) on the thread pool by design; accounts in turn, address limit raised',
+  },
+  {
+    path: 'uiClassRoom/getClassQuotaResutByClassIdAndTime',
+    kind: 'read',
+    bodies: (c) => [c.lesson],
+    note: 'a class of 45 with its term totals',
+  },
+  { path: 'uiRoleHomepage/queryClassQuotaResutByTime', kind: 'read', bodies: () => [] },
+  { path: 'uiRoleHomepage/getReportFiveEvaluationStatisticsForDay', kind: 'read', bodies: () => [{}] },
+  {
+    path: 'uiClassRoom/addClassQuotaResut',
+    kind: 'write',
+    bodies: (c) =>
+      c.students.map((s) => [commentBody(c.lessonOf, c.indicator, s)]),
+  },
+];
+
+export interface ServiceFigure {
+  engine: Engine;
+  path: string;
+  kind: ServiceRow['kind'];
+  replyBytes: number;
+  operation: LoadResult;
+  bare: LoadResult;
+  /** Operation requests per second over the bare route's. */
+  ratio: number;
+  note?: string;
+  skipped?: string;
+}
+
+/**
+ * The demo district, and the accounts the sign-in row uses, hashed at the service's full cost, at the school of the
+ * demo account the bench signs in with; returns that school.
+ */
+async function seedBench(db: Db): Promise<number> {
+  await migrateToLatest(db);
+  await seedIfEmpty(db, { now: systemClock.now(), demoPassword: DEMO_PASSWORD });
+  const { school_id } = await db.selectFrom('teacher').where('mobile', '=', demoAccounts[1].mobile).select('school_id').executeTakeFirstOrThrow();
+  const password_hash = await hashPassword(md5Hex(DEMO_PASSWORD));
+  await db
+    .insertInto('teacher')
+    .values(
+      Array.from({ length: BENCH_ACCOUNTS }, (_, i) => ({
+        school_id,
+        mobile: benchMobile(i),
+        real_name: `压测${i}`,
+        password_hash,
+        avatar_address: null,
+        created_at: 0,
+      })),
+    )
+    .execute();
+  return school_id;
+}
+
+export interface RunningService {
+  /** The school of the demo accounts' managed classes. */
+  schoolId: number;
+  dataDir: string;
+  app: FastifyInstance;
+  url: string;
+  db: Db;
+  close(): Promise<void>;
+}
+
+/** The service as `main.ts` builds it, on a fresh seeded database, listening on loopback. */
+export async function startBenchService(
+  engine: Engine,
+  options: { clientDist?: string | null; extend?: (app: FastifyInstance) => void } = {},
+): Promise<RunningService> {
+  // On PostgreSQL a scratch database of its own, dropped afterwards (the bench writes), with the service's pool.
+  const database = await createTestDatabase(engine, { serverUrl: process.env.BENCH_DATABASE_URL, poolSize: loadSettings({}).databasePool });
+  const { dataDir } = database;
+  const schoolId = await seedBench(database.db);
+  // The sign-in row sends 50 at once from one address; per number the limit stays as it is.
+  const settings = loadSettings({ LUMIVEST_DATA_DIR: dataDir, LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000', LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '100000000' });
+  const app = await buildApp({ db: database.db, settings, clock: systemClock, clientDist: options.clientDist ?? null });
+  options.extend?.(app);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    schoolId,
+    dataDir,
+    app,
+    url: `http://127.0.0.1:${port}`,
+    db: database.db,
+    async close() {
+      await app.close();
+      await database.drop();
+    },
+  };
+}
+
+async function contextOf(app: FastifyInstance, schoolId: number): Promise<BenchContext> {
+  const call = async (path: OperationPath, body?: unknown, token?: string, query?: Record<string, string>) => {
+    const response = await app.inject({
+      method: operations.find((o) => o.path === path)!.method,
+      url: `/api/${path}`,
+      query,
+      headers: { ...(body !== undefined && { 'content-type': 'application/json' }), ...(token && { 'x-auth-token': token }) },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const reply = response.json();
+    if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`);
+    return reply;
+  };
+  const login = await call('uiLogin/teacherLogin', { schoolId, username: demoAccounts[1].mobile, password: md5Hex(DEMO_PASSWORD) });
+  const token: string = login.returnData.token;
+  const [lessonClass] = (await call('uiSubjectTeacher/getClassByTeacherId', undefined, token)).dataList;
+  const [subject] = (await call('uiSubjectTeacher/getSubjectByTeacherIdAndClassId', undefined, token, { classId: String(lessonClass.classId) })).dataList;
+  const lesson = { classId: lessonClass.classId, subjectId: subject.subjectId };
+  const students: StudentScoreEntry[] = (await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', lesson, token)).dataList;
+  const indicators: ClassroomIndicator[] = (await call('uiClassRoom/getTIndicatorCategory3FroClassRoomList', {}, token)).dataList;
+  const indicator = indicators.find((i) => i.typeValue === 1)!;
+  return {
+    schoolId,
+    token,
+    lesson,
+    students,
+    lessonOf: { lessonClass, subject },
+    indicator,
+  };
+}
+
+const CONNECTIONS = 50;
+
+/** Each row against a bare route of the same process that answers a fixed body of the same size. */
+export async function benchService(engine: Engine, requests: number, log: (line: string) => void): Promise<ServiceFigure[]> {
+  const answered = new Set(operations.map((o) => o.path));
+  const rows = serviceRows.filter((row) => answered.has(row.path));
+  const bareBodies = new Map<string, unknown>();
+  const service = await startBenchService(engine, {
+    extend: (app) =>
+      rows.forEach((row, i) => {
+        const def = operations.find((o) => o.path === row.path)!;
+        app.route({ method: def.method, url: `/bench/bare/${i}`, handler: async () => bareBodies.get(row.path) });
+      }),
+  });
+  const figures: ServiceFigure[] = [];
+  try {
+    const context = await contextOf(service.app, service.schoolId);
+    for (const row of serviceRows.filter((r) => !answered.has(r.path))) {
+      figures.push({ engine, path: row.path, kind: row.kind, skipped: 'the service does not answer it yet' } as ServiceFigure);
+    }
+    for (const [i, row] of rows.entries()) {
+      const def = operations.find((o) => o.path === row.path)!;
+      const bodies = row.bodies(context).map((b) => JSON.stringify(b));
+      const headers: Record<string, string> = {
+        ...(bodies.length > 0 && { 'content-type': 'application/json' }),
+        ...(row.kind !== 'sign-in' && { 'x-auth-token': context.token }),
+      };
+      const probe = await service.app.inject({ method: def.method, url: `/api/${row.path}`, headers, payload: bodies[0] });
+      if (probe.json().code !== 1) throw new Error(`${row.path} refused the bench's request: ${probe.body}`);
+      bareBodies.set(row.path, probe.json());
+      const amount = row.requests?.(requests) ?? requests;
+      const run = (url: string, n: number) =>
+        load({ url, method: def.method, headers, bodies, connections: CONNECTIONS, amount: n, warmup: Math.min(n / 5, 2_000) });
+      log(`  ${engine} ${row.path}: ${amount} requests, ${CONNECTIONS} connections`);
+      const bare = await run(`${service.url}/bench/bare/${i}`, Math.max(amount, requests));
+      const operation = await run(`${service.url}/api/${row.path}`, amount);
+      figures.push({
+        engine,
+        path: row.path,
+        kind: row.kind,
+        replyBytes: Buffer.byteLength(probe.body),
+        operation,
+        bare,
+        ratio: operation.rps / bare.rps,
+        note: row.note,
+      });
+    }
+  } finally {
+    await service.close();
+  }
+  return figures;
+}

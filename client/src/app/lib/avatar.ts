@@ -1,8 +1,0 @@
-import type { TeacherRecord } from '@lumivest/contract';
-import { ImageNote } from './ImageNote.ts';
-
-/** The full address of the teacher's avatar; undefined when the record names none. */
-export function avatarPicture(teacher: TeacherRecord | undefined): string | undefined {
-  const address = teacher?.avatarAddress;
-  return typeof address === 'string' && address !== '' ? ImageNote(address) : undefined;
-}

@@ -1,0 +1,65 @@
+import type { ClassQuotaResult, ClassroomIndicator } from '@lumivest/contract';
+import defaultUserPicture from '../../images/classroom/default-user.svg';
+import { ImageNote } from '../../app/lib/ImageNote.ts';
+import { toNumber } from '../../app/lib/numbers.ts';
+import { SessionStore, type LessonClass, type LessonSubject } from '../../app/lib/SessionStore.ts';
+
+export const DATA_ERROR = '数据异常,请联系客服';
+
+/** The comment fields after the one commented, in the order the service expects them. */
+export type CommentDetail = Omit<ClassQuotaResult, 'beEvaluatedId' | 'beEvaluatedName' | 'studentNumber'>;
+
+export interface Lesson {
+  lessonClass: LessonClass;
+  subject: LessonSubject;
+}
+
+export function displayName(lessonClass: Pick<LessonClass, 'gradeName' | 'className'>): string {
+  return `${lessonClass.gradeName ?? ''}${lessonClass.className ?? ''}`;
+}
+
+export function studentPhoto(path: unknown): string {
+  return typeof path === 'string' && path !== '' ? ImageNote(path) : defaultUserPicture;
+}
+
+function hasId(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The stored lesson class, when the store holds a usable one. */
+export function storedLessonClass(): LessonClass | undefined {
+  const value: unknown = SessionStore.get('keTangGrou');
+  return isRecord(value) && hasId(value.classId) ? (value as unknown as LessonClass) : undefined;
+}
+
+/** The stored lesson class and subject; nothing when either is missing. */
+export function readLesson(): Lesson | undefined {
+  const lessonClass = storedLessonClass();
+  const subject: unknown = SessionStore.get('keTangSubj');
+  if (!lessonClass || !isRecord(subject) || !hasId(subject.subjectId)) return undefined;
+  return { lessonClass, subject: subject as unknown as LessonSubject };
+}
+
+export function commentDetail(indicator: ClassroomIndicator, { lessonClass, subject }: Lesson): CommentDetail {
+  return {
+    indicatorCategory1Id: toNumber(indicator.indicatorCategory1Id),
+    indicatorCategory1Name: indicator.indicatorCategory1Name,
+    indicatorCategory2Id: toNumber(indicator.id),
+    indicatorCategory2Name: indicator.name,
+    score: toNumber(indicator.score),
+    typeValue: toNumber(indicator.typeValue),
+    typeName: indicator.typeName,
+    imageValue: indicator.picturePath,
+    subjectId: subject.subjectId,
+    subjectName: subject.subjectName,
+    isSysSubject: subject.isSysSubject,
+    classId: lessonClass.classId,
+    className: lessonClass.className,
+    gradeId: lessonClass.gradeId,
+    gradeName: lessonClass.gradeName,
+  };
+}
