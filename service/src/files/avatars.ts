@@ -30,7 +30,8 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function sidesOf(bytes: Buffer): { width: number; height: number } {
   try {
-    const { width, height } = imageSize(bytes);
+    // A copy of its own: a small Buffer shares memory with others, which a header cut short would be read from.
+    const { width, height } = imageSize(new Uint8Array(bytes));
     // A header cut short reads as no pixels at all.
     if (width >= 1 && height >= 1) return { width, height };
   } catch {
