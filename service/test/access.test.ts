@@ -78,6 +78,13 @@ const withoutIds: Partial<Record<OperationPath, string>> = {
   'uiUpdatePassword/updatePassword': "the caller's own password",
   'uiIndex/sendVerificationCode': 'takes a mobile number, before any session',
   'uiUpdatePassword/forgetTeacherPassword': 'takes a mobile number and the code sent to it, before any session',
+  'uiRoleHomepage/getClassHonor': "the caller's managed class",
+  'uiRoleHomepage/getFiveEvaluationQuotaResutMore': "the caller's managed class, between two dates",
+  'uiActivity/getFiveEvaluationStatisticsForDayList': "the grade of the caller's managed class",
+  'uiActivity/getFiveEvaluationStatisticsForWeekList': "the grade of the caller's managed class",
+  'uiActivity/getMoreFiveEvaluationStatisticsForDayList': "the grade of the caller's managed class",
+  'uiActivity/getMoreFiveEvaluationStatisticsForWeekList': "the grade of the caller's managed class",
+  'uiAttendance/getClassAttendance': "the caller's managed class",
 };
 
 const withIds: Partial<Record<OperationPath, IdCase>> = {
@@ -142,6 +149,18 @@ const withIds: Partial<Record<OperationPath, IdCase>> = {
         .selectFrom('exchange_order')
         .where('class_id', '=', ids.classId)
         .where('status', '=', 3)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n)),
+  },
+  'uiAttendance/leaveConfirm': {
+    call: (ids) => ({ body: { attendanceId: String(ids.leaveId), remark: '', confirmStatus: 1 } }),
+    owner: 'ok',
+    rows: (db, ids) =>
+      db
+        .selectFrom('leave_request')
+        .where('class_id', '=', ids.classId)
+        .where('status_value', '!=', 0)
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow()
         .then((r) => Number(r.n)),

@@ -1,12 +1,15 @@
 import { sql } from 'kysely';
 import { uiRoleHomepage, type CardCountEntry } from '@lumivest/contract';
 import { ok, serveModule } from '../api.ts';
+import { refuseUnless } from '../access.ts';
 import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 import { honoursOf, violationsOf } from '../personal/records.ts';
 import { termOf } from '../school/term.ts';
-import { localDate, weekOf } from '../time.ts';
+import { deductionsBetween, deductionsOfDay } from '../stars/deductions.ts';
+import { classHonor } from '../stars/standings.ts';
+import { addDays, calendarDate, localDate, weekOf } from '../time.ts';
 
 // Every overview is about the class the teacher manages; without one there is nothing to show, which is no error.
 async function ofManagedClass<T>(teacher: SignedInTeacher, read: (classId: number, gradeId: number) => Promise<T[]>) {
@@ -38,20 +41,25 @@ export default serveModule(uiRoleHomepage, {
   async getStudentHonorByTerm({ db, teacher, now }) {
     return ofManagedClass(teacher, async (classId) => honoursOf(db, classId, await termOf(db, teacher.schoolId, now)));
   },
+
+  async getClassHonor({ db, teacher, now }) {
+    const managed = teacher.managedClass;
+    if (!managed) return ok({ returnData: null, dataList: [] });
+    const term = await termOf(db, teacher.schoolId, now);
+    return ok(await classHonor(db, teacher.schoolId, managed.id, managed.gradeId, term, localDate(now)));
+  },
+
+  async getFiveEvaluationQuotaResutMore({ db, teacher, query }) {
+    const [first, last] = [calendarDate(query.startDate), calendarDate(query.endDate)];
+    refuseUnless(first && last && first <= last && last <= addDays(first, MAX_RANGE_DAYS), RANGE_REFUSED);
+    return ofManagedClass(teacher, (classId) => deductionsBetween(db, classId, first, last));
+  },
 });
 
-// Each overview runs on every opening of the home screen: built once, then only bound.
-export const deductionsOfDay = prepared((db, classId: number, day: string) =>
-  db
-    .selectFrom('deduction as d')
-    .innerJoin('evaluation_item as i', 'i.id', 'd.item_id')
-    .where('d.class_id', '=', classId)
-    .where('d.appraisal_date', '=', day)
-    .select(['d.id', 'i.logogram', 'd.score'])
-    .orderBy('d.created_time')
-    .orderBy('d.id'),
-);
+const MAX_RANGE_DAYS = 366;
+const RANGE_REFUSED = '日期范围有误';
 
+// Each overview runs on every opening of the home screen: built once, then only bound.
 /**
  * The class's place among the classes of its grade by the day's deductions, fewest first;
  * equal totals share a place and the next place is skipped (1, 2, 2, 4).
