@@ -74,6 +74,18 @@ describe('tch_index_attend', () => {
     for (const n of [1, 2, 3]) expect(card(n).find('.leave__decide').exists()).toBe(false);
   });
 
+  it.each([
+    ['0', '未确认', true],
+    ['1', '已确认', false],
+    [null, '拒绝', false],
+    ['', '拒绝', false],
+    [7, '拒绝', false],
+  ])('reads the state %j by value as %s', async (statusValue, state, buttons) => {
+    const { card } = await open([request(1, statusValue as never)]);
+    expect(card(0).find('.leave__state').text()).toBe(state);
+    expect(card(0).find('.leave__decide').exists()).toBe(buttons);
+  });
+
   it("opens an open card on a tap, keeps it open on taps inside its controls, and leaves a decided card as it is", async () => {
     const { card, expand, decideShown } = await open([request(1, 0), request(2, 1)]);
     expect(decideShown(0)).toBe(false);

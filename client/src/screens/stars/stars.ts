@@ -24,7 +24,7 @@ export const noFlag: Picture = { src: greyFlag, alt: '无红旗' };
 /** The result picture of a `picValue`: only 1 to 5 name one. */
 export function resultPicture(picValue: unknown): Picture | undefined {
   const n = toNumber(picValue);
-  return Number.isInteger(n) && n >= 1 && n <= 5 && picValue !== '' ? results[n - 1] : undefined;
+  return Number.isInteger(n) && n >= 1 && n <= 5 ? results[n - 1] : undefined;
 }
 
 const FLAG_DAY = 8;
@@ -81,7 +81,7 @@ export function timeOfDay(ms: unknown): string {
 
 export function inspectorName(evaluationType: unknown): string {
   const n = toNumber(evaluationType);
-  if (n === 1 && evaluationType !== '') return '检查教师';
+  if (n === 1) return '检查教师';
   if (n === 2) return '督导队';
   return evaluationType === null || evaluationType === undefined ? '' : String(evaluationType);
 }
