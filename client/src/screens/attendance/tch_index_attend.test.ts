@@ -113,6 +113,18 @@ describe('tch_index_attend', () => {
     expect(feedback.alert).toHaveBeenCalledWith('同意请假成功!');
   });
 
+  it('sends a decision once however often it is tapped', async () => {
+    let answer: (confirmed: boolean) => void = () => undefined;
+    feedback.confirm.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { service, expand, button } = await open([request(5, 0)]);
+    await expand(0);
+    for (let i = 0; i < 3; i++) await button(0, '确认').trigger('click');
+    answer(true);
+    await settle();
+    expect(feedback.confirm).toHaveBeenCalledTimes(1);
+    expect(service.callsTo(DECIDE)).toHaveLength(1);
+  });
+
   it('sends nothing when the dialog is cancelled', async () => {
     feedback.confirm.mockResolvedValue(false);
     const { service, expand, button, card } = await open([request(5, 0)]);
