@@ -41,33 +41,30 @@ function gradeClasses(db: Db, gradeId: number): Promise<GradeClass[]> {
     .execute();
 }
 
-/** Per class and day of the range: whether it was inspected and the points deducted. */
+/** Per class and inspected day of the range, the points deducted; a day not inspected has no row. */
 async function daysOfGrade(db: Db, gradeId: number, first: string, last: string) {
-  const [inspected, deducted] = await Promise.all([
-    db
-      .selectFrom('inspection as n')
-      .innerJoin('clazz as c', 'c.id', 'n.class_id')
-      .where('c.grade_id', '=', gradeId)
-      .where('n.appraisal_date', '>=', first)
-      .where('n.appraisal_date', '<=', last)
-      .select(['n.class_id as classId', 'n.appraisal_date as day'])
-      .distinct()
-      .execute(),
-    db
-      .selectFrom('deduction as d')
-      .innerJoin('clazz as c', 'c.id', 'd.class_id')
-      .where('c.grade_id', '=', gradeId)
-      .where('d.appraisal_date', '>=', first)
-      .where('d.appraisal_date', '<=', last)
-      .groupBy(['d.class_id', 'd.appraisal_date'])
-      .select((eb) => ['d.class_id as classId', 'd.appraisal_date as day', eb.fn.sum<number>('d.score').as('points')])
-      .execute(),
-  ]);
+  const rows = await db
+    .selectFrom('inspection as n')
+    .innerJoin('clazz as c', 'c.id', 'n.class_id')
+    .where('c.grade_id', '=', gradeId)
+    .where('n.appraisal_date', '>=', first)
+    .where('n.appraisal_date', '<=', last)
+    .groupBy(['n.class_id', 'n.appraisal_date'])
+    .select((eb) => [
+      'n.class_id as classId',
+      'n.appraisal_date as day',
+      eb
+        .selectFrom('deduction as d')
+        .whereRef('d.class_id', '=', 'n.class_id')
+        .whereRef('d.appraisal_date', '=', 'n.appraisal_date')
+        .select((d) => d.fn.sum<number>('d.score').as('points'))
+        .as('points'),
+    ])
+    .execute();
   const key = (classId: number, day: string) => `${classId} ${day}`;
-  const points = new Map(deducted.map((r) => [key(r.classId, r.day), Number(r.points)]));
-  const seen = new Set(inspected.map((r) => key(r.classId, r.day)));
+  const points = new Map(rows.map((r) => [key(r.classId, r.day), Number(r.points ?? 0)]));
   return {
-    inspected: (classId: number, day: string) => seen.has(key(classId, day)),
+    inspected: (classId: number, day: string) => points.has(key(classId, day)),
     points: (classId: number, day: string) => points.get(key(classId, day)) ?? 0,
   };
 }
@@ -144,9 +141,11 @@ function honorOf(levels: HonorLevel[], flags: number) {
 /** Each class's red flags of the term: by week (Monday) won. */
 async function flagsOfGrade(db: Db, gradeId: number, term: DayRange, today: string) {
   const mondays = endedWeeks(term, today);
-  const classes = await gradeClasses(db, gradeId);
-  if (mondays.length === 0) return { classes, won: new Map<number, string[]>() };
-  const days = await daysOfGrade(db, gradeId, mondays[0], addDays(mondays[mondays.length - 1], SCHOOL_DAYS - 1));
+  if (mondays.length === 0) return { classes: await gradeClasses(db, gradeId), won: new Map<number, string[]>() };
+  const [classes, days] = await Promise.all([
+    gradeClasses(db, gradeId),
+    daysOfGrade(db, gradeId, mondays[0], addDays(mondays[mondays.length - 1], SCHOOL_DAYS - 1)),
+  ]);
   return { classes, won: new Map(classes.map((c) => [c.classId, mondays.filter((m) => wonFlag(days, c.classId, m, today))])) };
 }
 
