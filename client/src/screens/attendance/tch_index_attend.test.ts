@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LeaveRequest } from '@lumivest/contract';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService, type FakeAnswer } from '../../test/fakeService.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle } from '../../test/waits.ts';
 import * as feedback from '../../test/feedbackMock.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
@@ -104,7 +105,7 @@ describe('tch_index_attend', () => {
     const { service, card, expand, button } = await open([request(5, 0)]);
     await expand(0);
     await button(0, '确认').trigger('click');
-    await settle();
+    await idle();
     expect(feedback.confirm).toHaveBeenCalledWith('确定同意该学生的请假？');
     expect(service.callsTo(DECIDE)).toHaveLength(1);
     expect(service.callsTo(DECIDE)[0]).toMatchObject({ query: {}, body: '{"attendanceId":"5","remark":"","confirmStatus":1}' });
@@ -120,7 +121,7 @@ describe('tch_index_attend', () => {
     await expand(0);
     for (let i = 0; i < 3; i++) await button(0, '确认').trigger('click');
     answer(true);
-    await settle();
+    await idle();
     expect(feedback.confirm).toHaveBeenCalledTimes(1);
     expect(service.callsTo(DECIDE)).toHaveLength(1);
   });
@@ -131,7 +132,7 @@ describe('tch_index_attend', () => {
     await expand(0);
     await card(0).find('textarea').setValue('家长要求');
     for (const name of ['确认', '拒绝']) await button(0, name).trigger('click');
-    await settle();
+    await idle();
     expect(service.callsTo(DECIDE)).toHaveLength(0);
   });
 
@@ -139,7 +140,7 @@ describe('tch_index_attend', () => {
     const { service, expand, button } = await open([request(5, 0)]);
     await expand(0);
     await button(0, '拒绝').trigger('click');
-    await settle();
+    await idle();
     expect(feedback.alert).toHaveBeenCalledWith('请填写拒绝事由！');
     expect(feedback.confirm).not.toHaveBeenCalled();
     expect(service.callsTo(DECIDE)).toHaveLength(0);
@@ -150,7 +151,7 @@ describe('tch_index_attend', () => {
     await expand(0);
     await card(0).find('textarea').setValue(reason);
     await button(0, '拒绝').trigger('click');
-    await settle();
+    await idle();
     expect(feedback.confirm).toHaveBeenCalledWith('确定拒绝该学生的请假？');
     expect(service.callsTo(DECIDE)[0]).toMatchObject({
       query: { attendanceId: '5', confirmStatus: '0', remark: reason },
@@ -170,12 +171,12 @@ describe('tch_index_attend', () => {
     await expand(0);
     await card(0).find('textarea').setValue('家长要求');
     await button(0, name).trigger('click');
-    await settle();
+    await idle();
     expect(feedback.alert).toHaveBeenCalledWith(message);
     expect(decideShown(0)).toBe(true);
     expect((card(0).find('textarea').element as HTMLTextAreaElement).value).toBe('家长要求');
     await button(0, name).trigger('click');
-    await settle();
+    await idle();
     expect(service.callsTo(DECIDE)).toHaveLength(2);
     expect(card(0).find('.leave__decide').exists()).toBe(false);
   });
@@ -185,7 +186,7 @@ describe('tch_index_attend', () => {
     await expand(0);
     await card(0).find('textarea').setValue('家长要求');
     await button(0, '拒绝').trigger('click');
-    await settle();
+    await idle();
     expect(feedback.toast).toHaveBeenCalledWith('网络异常，未保存');
     expect(feedback.alert).not.toHaveBeenCalled();
     expect(card(0).find('.leave__state').text()).toBe('未确认');

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
 import { mountScreen } from '../../test/mountScreen.ts';
+import { until } from '../../test/waits.ts';
 import * as feedback from '../../test/feedbackMock.ts';
 import { FLAGS, HONOR, MANAGED, TODAY, WEEK, flagRows, headRow, signIn, starRows, tableRows, text, weekRows } from './starsFixtures.ts';
 
@@ -136,6 +137,6 @@ describe('tch_index_hongqi', () => {
     const { wrapper, router } = await open();
     const button = wrapper.findAll('button').find((b) => b.attributes('aria-label') === name)!;
     await button.trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(route));
+    await until(() => expect(router.currentRoute.value.path).toBe(route));
   });
 });

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeductionRecord } from '@lumivest/contract';
 import { ImageNote } from '../../app/lib/ImageNote.ts';
 import { fakeService, type FakeAnswer } from '../../test/fakeService.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle } from '../../test/waits.ts';
 import { MORE, signIn, text } from './starsFixtures.ts';
 
 const record = (id: number, appraisalDate: string, over: Partial<DeductionRecord> = {}): DeductionRecord => ({
@@ -86,7 +87,7 @@ describe('tch_index_hongqi_deduct', () => {
     expect(pictures.map((b) => b.find('img').attributes('alt'))).toEqual(['卫生照片1', '卫生照片2', '卫生照片1']);
     expect(pictures[0].find('img').attributes('src')).toBe(ImageNote('inspections/a.png'));
     await pictures[1].trigger('click');
-    await settle();
+    await idle();
     const viewer = document.querySelector('.van-image-preview')!;
     expect([...viewer.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([ImageNote('inspections/a.png'), 'https://cdn.example/b.png']);
     expect(viewer.querySelector('.van-image-preview__index')?.textContent?.trim()).toBe('2 / 2');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, type FakeAnswer } from '../../test/fakeService.ts';
 import { mountScreen } from '../../test/mountScreen.ts';
+import { until } from '../../test/waits.ts';
 import * as feedback from '../../test/feedbackMock.ts';
 import { ALL_FLAGS, ALL_WEEK, flagRows, headRow, signIn, starRows, tableRows, weekRows } from './starsFixtures.ts';
 
@@ -68,6 +69,6 @@ describe.each([
     fakeService({ [path]: { code: 0, msg: '' } as never });
     const { wrapper, router } = await mountScreen(route);
     await wrapper.find('button[aria-label="返回"]').trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/tch_index_hongqi'));
+    await until(() => expect(router.currentRoute.value.path).toBe('/tch_index_hongqi'));
   });
 });
