@@ -3,16 +3,18 @@ import { messages } from '../src/api.ts';
 import { leaveMessages } from '../src/attendance/leave.ts';
 import { localDateTime } from '../src/time.ts';
 import { engines, useService } from './harness.ts';
-import { fixtureNow, ids, mobiles } from './fixture.ts';
+import { fixtureNow, mobiles } from './fixture.ts';
 import { leaveDistrict } from './starsFixture.ts';
 
 const page = { pageNo: '1', pageSize: '20' };
 
 describe.each(engines)('leave requests on %s', (engine) => {
-  let leave: Awaited<ReturnType<typeof leaveDistrict>>;
-  const service = useService(engine, { at: fixtureNow, prepare: async (db) => (leave = await leaveDistrict(db, fixtureNow)) });
+  const service = useService(engine, { at: fixtureNow, prepare: (db) => leaveDistrict(db, fixtureNow) });
+  let leave: Awaited<ReturnType<typeof leaveDistrict>>['leave'];
   const tokens: Record<string, string> = {};
   beforeAll(async () => {
+    const { ids } = service;
+    leave = ids.leave;
     tokens.first = await service.login(mobiles.first, ids.schoolA);
     tokens.second = await service.login(mobiles.second, ids.schoolA);
     tokens.noClass = await service.login(mobiles.noClass, ids.schoolA);
@@ -55,7 +57,7 @@ describe.each(engines)('leave requests on %s', (engine) => {
   it('confirms an open request once; a second decision is refused and changes nothing', async () => {
     expect(await decide('first', leave.recent, 1)).toMatchObject({ code: 1 });
     expect(await decide('first', leave.recent, 0, '改主意')).toEqual({ code: 0, msg: leaveMessages.decided });
-    expect(await stored(leave.recent)).toEqual({ status_value: 1, refuse_remark: null, decided_by: 1 });
+    expect(await stored(leave.recent)).toEqual({ status_value: 1, refuse_remark: null, decided_by: service.ids.teachers.first });
   });
 
   it('refuses with the reason, also given in the query, and stores it', async () => {

@@ -2,14 +2,14 @@ import type { OperationPath } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../src/api.ts';
 import { engines, localTime, useService } from './harness.ts';
-import { fixtureNow, ids, mobiles } from './fixture.ts';
+import { fixtureNow, mobiles } from './fixture.ts';
 import { starsDistrict } from './starsFixture.ts';
 
 describe.each(engines)('star-rated classes on %s', (engine) => {
-  let fixture: Awaited<ReturnType<typeof starsDistrict>>;
-  const service = useService(engine, { at: fixtureNow, prepare: async (db) => (fixture = await starsDistrict(db)) });
+  const service = useService(engine, { at: fixtureNow, prepare: starsDistrict });
   const tokens: Record<string, string> = {};
   beforeAll(async () => {
+    const { ids } = service;
     tokens.first = await service.login(mobiles.first, ids.schoolA);
     tokens.third = await service.login(mobiles.third, ids.schoolA);
     tokens.noClass = await service.login(mobiles.noClass, ids.schoolA);
@@ -19,6 +19,7 @@ describe.each(engines)('star-rated classes on %s', (engine) => {
   const classesOf = (rows: { classId: number }[] | null | undefined) => rows?.map((r) => r.classId);
 
   it('builds the week from the inspections: a picture per inspected day, the flag only for a full week within the limit', async () => {
+    const { ids } = service;
     const reply = await call('uiActivity/getMoreFiveEvaluationStatisticsForDayList', 'first');
     expect(reply).toMatchObject({ code: 1, dataString: '2025年3月10日-3月14日' });
     // Fewest points first; classes 2 and 4 both lost none, and the school's order decides.
@@ -48,6 +49,7 @@ describe.each(engines)('star-rated classes on %s', (engine) => {
   });
 
   it('shows no day ahead of today: on Wednesday the week has three days and no flag yet', async () => {
+    const { ids } = service;
     service.clock.advance(localTime(2025, 3, 12, 10) - fixtureNow);
     try {
       const reply = await call('uiActivity/getMoreFiveEvaluationStatisticsForDayList', 'first');
@@ -59,6 +61,7 @@ describe.each(engines)('star-rated classes on %s', (engine) => {
   });
 
   it('ranks the grade by red flags of the term, with stars and titles from the honour levels', async () => {
+    const { ids } = service;
     const reply = await call('uiActivity/getMoreFiveEvaluationStatisticsForWeekList', 'first');
     expect(reply).toMatchObject({ code: 1, dataString: '2025年3月16日' });
     expect(reply.returnData).toEqual([
@@ -70,12 +73,12 @@ describe.each(engines)('star-rated classes on %s', (engine) => {
   });
 
   it.each([
-    ['first', 'uiActivity/getFiveEvaluationStatisticsForDayList', [ids.class2, ids.class4, ids.class1]],
-    ['third', 'uiActivity/getFiveEvaluationStatisticsForDayList', [ids.class2, ids.class4, ids.class1, ids.class3]],
-    ['first', 'uiActivity/getFiveEvaluationStatisticsForWeekList', [ids.class3, ids.class1, ids.class2]],
+    ['first', 'uiActivity/getFiveEvaluationStatisticsForDayList', ['class2', 'class4', 'class1']],
+    ['third', 'uiActivity/getFiveEvaluationStatisticsForDayList', ['class2', 'class4', 'class1', 'class3']],
+    ['first', 'uiActivity/getFiveEvaluationStatisticsForWeekList', ['class3', 'class1', 'class2']],
   ] as const)("gives %s the first three rows of %s, and the own class after them when it ranks lower", async (who, path, classes) => {
     const reply = await call(path, who);
-    expect(classesOf(reply.returnData)).toEqual(classes);
+    expect(classesOf(reply.returnData)).toEqual(classes.map((c) => service.ids[c]));
   });
 
   it("gives the managed class's honour and its flags by month of the term", async () => {
@@ -90,6 +93,7 @@ describe.each(engines)('star-rated classes on %s', (engine) => {
   });
 
   it('lists the deductions of a range newest day first, with their pictures in order, of the managed class only', async () => {
+    const { ids } = service;
     const reply = await call('uiRoleHomepage/getFiveEvaluationQuotaResutMore', 'first', { startDate: '2025-03-13', endDate: '2025-03-16' });
     expect(reply.code).toBe(1);
     expect(reply.dataList!.map((d) => [d.appraisalDate, d.logogram, d.score, d.evaluationType, d.images.length])).toEqual([
@@ -98,7 +102,7 @@ describe.each(engines)('star-rated classes on %s', (engine) => {
       ['2025-03-15', '卫生', 2, 1, 0],
       ['2025-03-13', '课间操', 2, 2, 2],
     ]);
-    const thursday = reply.dataList!.find((d) => d.id === fixture.thursdayDeduction)!;
+    const thursday = reply.dataList!.find((d) => d.id === ids.thursdayDeduction)!;
     expect(thursday.createdTime).toBe(localTime(2025, 3, 13, 10));
     expect(thursday.images).toEqual([{ imageAddress: 'inspections/a.png' }, { imageAddress: 'inspections/b.png' }]);
   });

@@ -1,8 +1,8 @@
-import type { Insertable } from 'kysely';
-import type { Database, Db } from '../src/db/index.ts';
+import type { Db } from '../src/db/index.ts';
+import { insertId, insertIds, insertMany } from '../src/seed/insert.ts';
 import { addDays } from '../src/time.ts';
 import { localTime } from './harness.ts';
-import { ids, MONDAY, smallDistrict } from './fixture.ts';
+import { MONDAY, smallDistrict } from './fixture.ts';
 
 /**
  * The small district (today Sunday 2025-03-16, the term from 2025-02-01) with inspections of grade 1:
@@ -11,12 +11,10 @@ import { ids, MONDAY, smallDistrict } from './fixture.ts';
  * limit; Mar 3 is half a point over it); class 2 one last term, which does not count.
  */
 export async function starsDistrict(db: Db) {
-  await smallDistrict(db);
-  const rows = async <T extends keyof Database & string>(table: T, values: Insertable<Database[T]>[]) =>
-    (await db.insertInto(table).values(values as never).returning('id' as never).execute()) as unknown as { id: number }[];
-
-  const item = (await rows('evaluation_item', [{ school_id: ids.schoolA, category: '两操', name: '课间操不认真', logogram: '课间操', sort: 3 }]))[0].id;
-  await rows(
+  const ids = await smallDistrict(db);
+  const item = await insertId(db, 'evaluation_item', { school_id: ids.schoolA, category: '两操', name: '课间操不认真', logogram: '课间操', sort: 3 });
+  await insertMany(
+    db,
     'honor_level',
     [[0, 0, '待评'], [1, 1, '一星'], [2, 2, '二星'], [3, 3, '三星']].map(([stars, min_flags, name]) => ({
       school_id: ids.schoolA,
@@ -26,17 +24,17 @@ export async function starsDistrict(db: Db) {
     })),
   );
 
+  const deductions = new Map<string, number>();
   /** A week of one class: the points of each school day, null where it was not inspected. */
   const week = async (classId: number, monday: string, points: (number | null)[]) => {
     for (const [i, p] of points.entries()) {
       if (p === null) continue;
       const day = addDays(monday, i);
       const [y, m, d] = day.split('-').map(Number);
-      await rows('inspection', [{ class_id: classId, appraisal_date: day, evaluation_type: 1, created_time: localTime(y, m, d, 9) }]);
+      await insertId(db, 'inspection', { class_id: classId, appraisal_date: day, evaluation_type: 1, created_time: localTime(y, m, d, 9) });
       if (p > 0) {
-        await rows('deduction', [
-          { class_id: classId, item_id: item, score: p, appraisal_date: day, created_time: localTime(y, m, d, 10), evaluation_type: 2 },
-        ]);
+        const deduction = { class_id: classId, item_id: item, score: p, appraisal_date: day, created_time: localTime(y, m, d, 10), evaluation_type: 2 };
+        deductions.set(`${classId} ${day}`, await insertId(db, 'deduction', deduction));
       }
     }
   };
@@ -49,17 +47,12 @@ export async function starsDistrict(db: Db) {
   await week(ids.class2, '2025-01-27', [0, 0, 0, 0, 0]);
 
   // Class 1's Thursday deduction has two pictures, stored out of their order.
-  const thursday = await db
-    .selectFrom('deduction')
-    .where('class_id', '=', ids.class1)
-    .where('appraisal_date', '=', '2025-03-13')
-    .select('id')
-    .executeTakeFirstOrThrow();
-  await rows('deduction_image', [
-    { deduction_id: thursday.id, image_address: 'inspections/b.png', sort: 2 },
-    { deduction_id: thursday.id, image_address: 'inspections/a.png', sort: 1 },
+  const thursdayDeduction = deductions.get(`${ids.class1} 2025-03-13`)!;
+  await insertMany(db, 'deduction_image', [
+    { deduction_id: thursdayDeduction, image_address: 'inspections/b.png', sort: 2 },
+    { deduction_id: thursdayDeduction, image_address: 'inspections/a.png', sort: 1 },
   ]);
-  return { thursdayDeduction: thursday.id };
+  return { ...ids, thursdayDeduction };
 }
 
 /**
@@ -67,10 +60,8 @@ export async function starsDistrict(db: Db) {
  * and one open without a filing time; one open request of class 2.
  */
 export async function leaveDistrict(db: Db, now: number) {
-  await smallDistrict(db);
-  const student = async (classId: number) =>
-    (await db.selectFrom('student').where('class_id', '=', classId).select('id').orderBy('id').executeTakeFirstOrThrow()).id;
-  const [first, second] = [await student(ids.class1), await student(ids.class2)];
+  const ids = await smallDistrict(db);
+  const [first, second] = [ids.leTian, ids.shanXue];
   const request = (class_id: number, student_id: number, status_value: number, creation_time: number | null, remark: string) => ({
     class_id,
     student_id,
@@ -87,18 +78,14 @@ export async function leaveDistrict(db: Db, now: number) {
     decided_time: null,
   });
   const hour = 3_600_000;
-  const inserted = await db
-    .insertInto('leave_request')
-    .values([
+  const inserted = await insertIds(db, 'leave_request', [
       request(ids.class1, first, 1, now - 24 * hour, '看牙医'),
       request(ids.class1, first, 0, now - 3 * hour, '发烧'),
       request(ids.class1, first, 2, null, '旅游'),
       request(ids.class1, first, 0, now - 240 * hour, '比赛'),
       request(ids.class1, first, 0, null, '家中有事'),
-      request(ids.class2, second, 0, now - hour, '感冒'),
-    ])
-    .returning('id')
-    .execute();
-  const [confirmed, recent, refused, older, undated, otherClass] = inserted.map((r) => r.id);
-  return { confirmed, recent, refused, older, undated, otherClass };
+    request(ids.class2, second, 0, now - hour, '感冒'),
+  ]);
+  const [confirmed, recent, refused, older, undated, otherClass] = inserted;
+  return { ...ids, leave: { confirmed, recent, refused, older, undated, otherClass } };
 }

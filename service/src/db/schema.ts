@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 // Times are epoch milliseconds, calendar days 'yyyy-MM-dd' texts, flags 0/1: both engines read them alike.
 
@@ -384,6 +384,3 @@ export interface LeaveRequestTable {
   decided_by: number | null;
   decided_time: number | null;
 }
-
-export type Teacher = Selectable<TeacherTable>;
-export type NewStudent = Insertable<StudentTable>;

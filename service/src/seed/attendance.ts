@@ -1,9 +1,8 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { addDays, localDate } from '../time.ts';
+import { insertMany, type Target } from './insert.ts';
 import { seededRandom } from './random.ts';
-
-type Trx = Kysely<Database>;
 
 const reasons = ['发烧感冒，需在家休息', '家中有事', '预约牙医复诊', '代表学校参加市级比赛', '亲戚婚礼', '肠胃不适'];
 const refusals = ['本周有期中考试，请调整时间', '请家长先电话联系班主任', ''];
@@ -13,7 +12,7 @@ const DAY = 86_400_000;
  * Leave requests of every class: open, confirmed and refused (one with no reason given), one filed before the
  * service kept filing times. The demo classes get more than a page of 20, the open ones among the oldest.
  */
-export async function seedAttendance(trx: Trx, schoolId: number, now: number): Promise<void> {
+export async function seedAttendance(trx: Target, schoolId: number, now: number): Promise<void> {
   const random = seededRandom(20251001 + schoolId);
   const classes = await trx.selectFrom('clazz').where('school_id', '=', schoolId).select('id').orderBy('id').execute();
   const students = await trx.selectFrom('student').where('school_id', '=', schoolId).select(['id', 'class_id']).orderBy('id').execute();
@@ -46,5 +45,5 @@ export async function seedAttendance(trx: Trx, schoolId: number, now: number): P
       });
     }
   }
-  for (let i = 0; i < rows.length; i += 500) await trx.insertInto('leave_request').values(rows.slice(i, i + 500)).execute();
+  await insertMany(trx, 'leave_request', rows);
 }

@@ -1,10 +1,10 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { termOf } from '../school/term.ts';
 import { addDays, localDate, startOfDay } from '../time.ts';
+import { schoolDays } from './days.ts';
+import { insertMany, type Target } from './insert.ts';
 import { seededRandom } from './random.ts';
-
-type Trx = Kysely<Database>;
 
 const honorLevels: [stars: number, minFlags: number, name: string][] = [
   [0, 0, '待评星级'],
@@ -29,7 +29,7 @@ const HOUR = 3_600_000;
  * so far, deductions of the term's earlier weeks (the main seed gives the last two), and pictures for deductions of
  * the last weeks. A stream of its own keeps the rest of the seed as it was.
  */
-export async function seedStarClasses(trx: Trx, schoolId: number, now: number): Promise<void> {
+export async function seedStarClasses(trx: Target, schoolId: number, now: number): Promise<void> {
   const random = seededRandom(20250901 + schoolId);
   const today = localDate(now);
   const term = await termOf(trx, schoolId, now);
@@ -89,18 +89,4 @@ export async function seedStarClasses(trx: Trx, schoolId: number, now: number): 
     }
   }
   await insertMany(trx, 'deduction_image', images);
-}
-
-/** Monday to Friday from the first day to today, and today whatever day it is, as the main seed counts them. */
-function schoolDays(first: string, today: string): string[] {
-  const days: string[] = [];
-  for (let day = first; day <= today; day = addDays(day, 1)) {
-    const weekday = new Date(startOfDay(day)).getDay();
-    if ((weekday >= 1 && weekday <= 5) || day === today) days.push(day);
-  }
-  return days;
-}
-
-async function insertMany<T extends keyof Database & string>(trx: Trx, table: T, rows: Insertable<Database[T]>[]) {
-  for (let i = 0; i < rows.length; i += 500) await trx.insertInto(table).values(rows.slice(i, i + 500) as never).execute();
 }

@@ -1,8 +1,8 @@
 import type { DeductionRecord } from '@lumivest/contract';
 import type { Db } from '../db/index.ts';
-import { prepared } from '../db/prepared.ts';
 
-const columns = [
+/** A deduction as the app reads it, wherever it lists them. */
+export const deductionColumns = [
   'd.id',
   'd.appraisal_date as appraisalDate',
   'd.created_time as createdTime',
@@ -10,18 +10,6 @@ const columns = [
   'd.score',
   'd.evaluation_type as evaluationType',
 ] as const;
-
-// Read on every opening of the home screen: built once, then only bound.
-export const deductionsOfDay = prepared((db, classId: number, day: string) =>
-  db
-    .selectFrom('deduction as d')
-    .innerJoin('evaluation_item as i', 'i.id', 'd.item_id')
-    .where('d.class_id', '=', classId)
-    .where('d.appraisal_date', '=', day)
-    .select(columns)
-    .orderBy('d.created_time')
-    .orderBy('d.id'),
-);
 
 /** The class's deductions of the days from `first` to `last`, newest day first, each day in the order entered. */
 export async function deductionsBetween(db: Db, classId: number, first: string, last: string): Promise<DeductionRecord[]> {
@@ -33,7 +21,7 @@ export async function deductionsBetween(db: Db, classId: number, first: string, 
   const [rows, images] = await Promise.all([
     inRange
       .innerJoin('evaluation_item as i', 'i.id', 'd.item_id')
-      .select(columns)
+      .select(deductionColumns)
       .orderBy('d.appraisal_date', 'desc')
       .orderBy('d.created_time')
       .orderBy('d.id')

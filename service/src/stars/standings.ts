@@ -1,6 +1,6 @@
 import type { FlagCount, FlagRankRow, WeeklyStatusRow } from '@lumivest/contract';
 import type { Db } from '../db/index.ts';
-import type { DayRange } from '../classroom/calendar.ts';
+import type { DayRange } from '../school/calendar.ts';
 import { addDays } from '../time.ts';
 
 /*
