@@ -114,6 +114,8 @@ describe('the built service, started', () => {
     expect(lookUp.dataList.map((s: { schoolID: number }) => s.schoolID)).toEqual(schools);
     expect(await call(url, 'uiIndex/sendVerificationCode', { mobile: demoAccounts[0].mobile })).toEqual({ code: 0, msg: codeRefusals.noSender });
     expect(await (await fetch(`${url}/demo/outbox`)).text()).not.toContain('演示短信发件箱');
+    // The demo district's pictures ship with the service's sources, beside the bundle.
+    expect((await fetch(`${url}/files/inspections/desks.png`)).status).toBe(200);
     const hint = service.output().includes('npm run admin -- add-school');
     expect(hint).toBe(schools.length === 0);
     expect(service.output().includes('Demo accounts')).toBe(schools.length > 0);
