@@ -44,6 +44,11 @@ const screens: Record<string, ScreenRow> = {
   tch_index_performance_nameteam: { title: '小组命名' },
   tch_index_performance_team: { title: /^点评/, query: 'id=1' },
   tch_index_performance_team_history_xiaozu: { title: /课堂表现纪录/, query: 'id=1' },
+  tch_index_hongqi: { title: '班级近况' },
+  tch_index_hongqi_deduct: { title: '扣分记录' },
+  tch_index_hongqi_rank: { title: '红旗班级' },
+  tch_index_hongqi_flagrank: { title: '班级近况' },
+  tch_index_attend: { title: '学生考勤' },
   // A screen not built: the placeholder, with a title and the tab bar.
   tch_not_built_yet: { title: 'Lumivest', filled: text('返回首页') },
 };
