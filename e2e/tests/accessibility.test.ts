@@ -119,9 +119,14 @@ test.describe('accessibility', () => {
     const handOut = page.getByRole('button', { name: '确认发放' }).first();
     await expect(handOut).toBeVisible();
     expect((await handOut.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+
+    await page.goto('/tch_index_performance_addteam');
+    const cancel = page.locator('.van-search__action');
+    await expect(cancel).toHaveText('取消');
+    expect((await cancel.boundingBox())!.height).toBeGreaterThanOrEqual(44);
   });
 
-  test('a dialog is named by its message', async ({ page }) => {
+  test('dialogs and sheets are named: by their message, or by what they offer', async ({ page }) => {
     await signIn(page);
     await page.goto('/tch_person_jifen');
     await page.getByRole('button', { name: '确认发放' }).first().click();
@@ -129,6 +134,13 @@ test.describe('accessibility', () => {
     await expect(dialog).toBeVisible();
     expect(await violations(page)).toEqual([]);
     await dialog.getByRole('button', { name: '取消' }).click();
+
+    await page.goto('/tch_index_performance');
+    await page.getByRole('button', { name: '菜单' }).click();
+    const sheet = page.getByRole('dialog', { name: '菜单' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
   });
 
   test('the table holds every screen of the app', () => {
