@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signIn } from './helpers.ts';
 
 interface ScreenRow {
@@ -59,6 +59,12 @@ async function violations(page: Page): Promise<string[]> {
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1] ?? ''}`));
+}
+
+/** Waits until the element has come in: colours measured while it fades in would be its transition's. */
+async function settled(locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  await expect.poll(() => locator.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
 }
 
 /** Waits for the screen's header and content, and until no call is out. */
@@ -131,14 +137,14 @@ test.describe('accessibility', () => {
     await page.goto('/tch_person_jifen');
     await page.getByRole('button', { name: '确认发放' }).first().click();
     const dialog = page.getByRole('dialog', { name: /你确认已经给/ });
-    await expect(dialog).toBeVisible();
+    await settled(dialog);
     expect(await violations(page)).toEqual([]);
     await dialog.getByRole('button', { name: '取消' }).click();
 
     await page.goto('/tch_index_performance');
     await page.getByRole('button', { name: '菜单' }).click();
     const sheet = page.getByRole('dialog', { name: '菜单' });
-    await expect(sheet).toBeVisible();
+    await settled(sheet);
     await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });
