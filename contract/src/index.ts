@@ -12,6 +12,9 @@ import { uiSubjectTeacher } from './modules/uiSubjectTeacher.ts';
 import { uiTask } from './modules/uiTask.ts';
 import { uiTeacher } from './modules/uiTeacher.ts';
 import { uiUpdatePassword } from './modules/uiUpdatePassword.ts';
+import { uiCircle } from './modules/uiCircle.ts';
+import { uiCard } from './modules/uiCard.ts';
+import { uiInspire } from './modules/uiInspire.ts';
 
 export * from './envelope.ts';
 export * from './modules/uiAnnouncement.ts';
@@ -27,6 +30,9 @@ export * from './modules/uiSubjectTeacher.ts';
 export * from './modules/uiTask.ts';
 export * from './modules/uiTeacher.ts';
 export * from './modules/uiUpdatePassword.ts';
+export * from './modules/uiCircle.ts';
+export * from './modules/uiCard.ts';
+export * from './modules/uiInspire.ts';
 
 /** Every module of the service, by its name in the path. */
 export const modules = {
@@ -43,6 +49,9 @@ export const modules = {
   uiMall,
   uiUpdatePassword,
   uiIndex,
+  uiCircle,
+  uiCard,
+  uiInspire,
 } as const;
 
 type Modules = typeof modules;

@@ -78,6 +78,14 @@ const withoutIds: Partial<Record<OperationPath, string>> = {
   'uiUpdatePassword/updatePassword': "the caller's own password",
   'uiIndex/sendVerificationCode': 'takes a mobile number, before any session',
   'uiUpdatePassword/forgetTeacherPassword': 'takes a mobile number and the code sent to it, before any session',
+  'uiCircle/getDimensionList': "the caller's school",
+  'uiCard/queryAllCardByCalssIdAndDate': "the caller's managed class",
+  'uiCard/pageQueryCardCountAnalysisGroupByMultiTitle': "the caller's managed class",
+  'uiCard/queryAllCardByStudent': "the caller's managed class",
+  'uiInspire/getInspireQuotaList': "the caller's school",
+  'uiInspire/getAllStudents': "the students of the caller's classes, found by a text",
+  'uiInspire/getMyInspireList': "the caller's own incentives",
+  'uiInspire/getClassInspireList': "the caller's managed class",
 };
 
 const withIds: Partial<Record<OperationPath, IdCase>> = {
@@ -142,6 +150,25 @@ const withIds: Partial<Record<OperationPath, IdCase>> = {
         .selectFrom('exchange_order')
         .where('class_id', '=', ids.classId)
         .where('status', '=', 3)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n)),
+  },
+  'uiCard/pageQueryCardCountAnalysisGroupBySingleTitle': {
+    call: (ids) => ({ query: { pageNo: '1', pageSize: '5', dimension: String(ids.dimensionId) } }),
+    owner: 'data',
+  },
+  'uiCard/getCardExchangeByClassId': { call: (ids) => ({ query: { classId: String(ids.classId) } }), owner: 'data' },
+  'uiCard/getCardExchangeByStudentId': { call: (ids) => ({ query: { studentId: String(ids.cardStudentId) } }), owner: 'data' },
+  'uiCard/getDimensionCardExchangeByStudentId': { call: (ids) => ({ query: { studentId: String(ids.cardStudentId) } }), owner: 'data' },
+  'uiInspire/scanningUser': { call: (ids) => ({ query: { code: ids.studentCardCode } }), owner: 'data' },
+  'uiInspire/saveInspire': {
+    call: (ids) => ({ query: { studentId: String(ids.cardStudentId), quotaId: String(ids.inspireQuotaId) } }),
+    owner: 'ok',
+    rows: (db, ids) =>
+      db
+        .selectFrom('inspire_record')
+        .where('class_id', '=', ids.classId)
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow()
         .then((r) => Number(r.n)),

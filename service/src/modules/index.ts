@@ -13,6 +13,9 @@ import uiSubjectTeacher from './uiSubjectTeacher.ts';
 import uiTask from './uiTask.ts';
 import uiTeacher from './uiTeacher.ts';
 import uiUpdatePassword from './uiUpdatePassword.ts';
+import uiCircle from './uiCircle.ts';
+import uiCard from './uiCard.ts';
+import uiInspire from './uiInspire.ts';
 
 /** One plugin per module of the contract; the type refuses a contract module without one. */
 export const modulePlugins: { [M in keyof typeof modules]: FastifyPluginAsync } = {
@@ -29,4 +32,7 @@ export const modulePlugins: { [M in keyof typeof modules]: FastifyPluginAsync } 
   uiMall,
   uiUpdatePassword,
   uiIndex,
+  uiCircle,
+  uiCard,
+  uiInspire,
 };
