@@ -4,7 +4,7 @@ import { List } from 'vant';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService, type RecordedCall } from '../../test/fakeService.ts';
 import { flushPromises } from '@vue/test-utils';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
 
 const OVERALL = 'uiCard/pageQueryCardCountAnalysisGroupByMultiTitle';
 const SINGLE = 'uiCard/pageQueryCardCountAnalysisGroupBySingleTitle';
