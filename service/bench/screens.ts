@@ -34,6 +34,15 @@ const startRows: StartRow[] = [
       return location.pathname === '/tch_index_performance'
         && document.querySelectorAll('.tiles--students .tile').length >= expected.students;`,
   },
+  {
+    name: 'tch_index_encourage_rank → the overall ranking and every dimension panel',
+    route: '/tch_index_encourage_rank',
+    shown: `
+      if (location.pathname !== '/tch_index_encourage_rank') return false;
+      const panels = document.querySelectorAll('.rank-panel');
+      return panels.length === expected.dimensions + 1 && panels[0].querySelectorAll('tr').length > 0
+        && panels[panels.length - 1].querySelectorAll('tr').length > 0;`,
+  },
 ];
 
 export interface ScreenFigure {
@@ -117,7 +126,8 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
       .orderBy('c.id')
       .executeTakeFirstOrThrow();
     const students = await service.db.selectFrom('student').where('class_id', '=', lessonClass.class_id).select('id').execute();
-    const expected = { students: students.length };
+    const dimensions = await service.db.selectFrom('dimension').where('school_id', '=', 1).select('id').execute();
+    const expected = { students: students.length, dimensions: dimensions.length };
 
     const figures: ScreenFigure[] = [];
     for (const row of startRows) {

@@ -1,3 +1,4 @@
+import type { OperationPath } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cardRefusals } from '../src/modules/uiCard.ts';
 import { inspireNotes } from '../src/modules/uiInspire.ts';
@@ -126,13 +127,13 @@ describe.each(engines)('cards and incentives on %s', (engine) => {
       expect(list).toHaveLength(23);
     });
 
-    it.each([
+    it.each<[string, () => { path: OperationPath; query: Record<string, string> }]>([
       ['a class the teacher neither manages nor teaches', () => ({ path: 'uiCard/getCardExchangeByClassId', query: { classId: String(ids.class3) } })],
       ["a student of a class the teacher doesn't teach", () => ({ path: 'uiCard/getCardExchangeByStudentId', query: { studentId: String(d.qianDuo) } })],
       ["another school's student", () => ({ path: 'uiCard/getDimensionCardExchangeByStudentId', query: { studentId: String(d.studentOfB) } })],
-    ] as const)('refuse %s', async (_case, request) => {
+    ])('refuse %s', async (_case, request) => {
       const { path, query } = request();
-      const reply = await service.call(path, { token: tokens.first, query: query as never });
+      const reply = (await service.call(path, { token: tokens.first, query })) as { code: number; dataList?: unknown };
       expect(reply.code).toBe(0);
       expect(reply.dataList).toBeUndefined();
     });
