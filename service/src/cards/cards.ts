@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { CardExchangeRecord, ClassCardCount, Dimension, DimensionCardCount } from '@lumivest/contract';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import { localDateTime } from '../time.ts';
 
 export function dimensionsOf(db: Db, schoolId: number): Promise<Dimension[]> {
@@ -133,29 +134,22 @@ export interface RankedStudent {
   rownum: number;
 }
 
-/**
- * One page of the class's students ranked by their cards obtained before `before` (in one dimension, or in all:
- * a card type without a dimension counts nowhere), most first. Students without a card are not ranked. Equal amounts share a rank; the student id breaks ties,
- * so that pages neither overlap nor skip.
- */
-export async function rankingPage(
-  db: Db,
-  ranking: { classId: number; before: string; dimensionId: number | null },
-  page: { pageNo: number; pageSize: number },
-): Promise<RankedStudent[]> {
-  const amounts = db
+/** Cards a student of the class obtained before the day, counted by student; only types with a dimension count. */
+function amountsBefore(db: Db, classId: number, before: string) {
+  return db
     .selectFrom('card as k')
     .innerJoin('student as s', 's.id', 'k.student_id')
     .innerJoin('card_type_dimension as td', 'td.card_type_id', 'k.card_type_id')
-    .$if(ranking.dimensionId !== null, (q) => q.where('td.dimension_id', '=', ranking.dimensionId!))
-    .where('s.class_id', '=', ranking.classId)
-    .where('k.obtained_date', '<', ranking.before)
-    .groupBy('k.student_id')
-    .select((eb) => ['k.student_id as studentId', eb.fn.countAll<number>().as('amount')]);
+    .where('s.class_id', '=', classId)
+    .where('k.obtained_date', '<', before);
+}
+
+function rankedPage(db: Db, amounts: ReturnType<typeof amountsBefore>, limit: number, offset: number) {
+  const counted = amounts.groupBy('k.student_id').select((eb) => ['k.student_id as studentId', eb.fn.countAll<number>().as('amount')]);
   const ranked = db
-    .selectFrom(amounts.as('a'))
+    .selectFrom(counted.as('a'))
     .select(['a.studentId', 'a.amount', sql<number>`rank() over (order by ${sql.ref('a.amount')} desc)`.as('rownum')]);
-  const rows = await db
+  return db
     .selectFrom(ranked.as('r'))
     .innerJoin('student as s', 's.id', 'r.studentId')
     .innerJoin('clazz as c', 'c.id', 's.class_id')
@@ -163,8 +157,33 @@ export async function rankingPage(
     .select(['r.studentId', 's.name as studentName', 'g.name as gradeName', 'c.name as className', 'r.amount', 'r.rownum'])
     .orderBy('r.amount', 'desc')
     .orderBy('r.studentId')
-    .limit(page.pageSize)
-    .offset((page.pageNo - 1) * page.pageSize)
-    .execute();
+    .limit(limit)
+    .offset(offset);
+}
+
+// The rankings are paged by scrolling: built once, then only bound.
+const overallPage = prepared((db, classId: number, before: string, limit: number, offset: number) =>
+  rankedPage(db, amountsBefore(db, classId, before), limit, offset),
+);
+const dimensionPage = prepared((db, classId: number, before: string, dimensionId: number, limit: number, offset: number) =>
+  rankedPage(db, amountsBefore(db, classId, before).where('td.dimension_id', '=', dimensionId), limit, offset),
+);
+
+/**
+ * One page of the class's students ranked by their cards obtained before `before` (in one dimension, or in all:
+ * a card type without a dimension counts nowhere), most first. Students without a card are not ranked. Equal
+ * amounts share a rank; the student id breaks ties, so that pages neither overlap nor skip.
+ */
+export async function rankingPage(
+  db: Db,
+  ranking: { classId: number; before: string; dimensionId: number | null },
+  page: { pageNo: number; pageSize: number },
+): Promise<RankedStudent[]> {
+  const { classId, before, dimensionId } = ranking;
+  const offset = (page.pageNo - 1) * page.pageSize;
+  const rows =
+    dimensionId === null
+      ? await overallPage(db, classId, before, page.pageSize, offset)
+      : await dimensionPage(db, classId, before, dimensionId, page.pageSize, offset);
   return rows.map((r) => ({ ...r, amount: Number(r.amount), rownum: Number(r.rownum) }));
 }

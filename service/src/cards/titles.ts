@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** How a reply says that a student holds no title. */
 export const NO_TITLE = '无';
@@ -10,15 +11,14 @@ export interface HonourTitle {
 }
 
 /** The school's titles, the ones of the most cards first. */
-export function titlesOf(db: Db, schoolId: number): Promise<HonourTitle[]> {
-  return db
+export const titlesOf: (db: Db, schoolId: number) => Promise<HonourTitle[]> = prepared((db, schoolId: number) =>
+  db
     .selectFrom('honour_title')
     .where('school_id', '=', schoolId)
     .select(['dimension_id as dimensionId', 'name', 'min_cards as minCards'])
     .orderBy('min_cards', 'desc')
-    .orderBy('id')
-    .execute();
-}
+    .orderBy('id'),
+);
 
 /** The title of a dimension (null: the overall title) that so many cards reach, or "无". */
 export function titleFor(titles: readonly HonourTitle[], dimensionId: number | null, cards: number): string {
