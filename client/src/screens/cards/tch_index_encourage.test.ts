@@ -3,7 +3,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService } from '../../test/fakeService.ts';
 import * as feedback from '../../test/feedbackMock.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 
@@ -67,16 +68,16 @@ describe('tch_index_encourage', () => {
     fakeService({ [DIMENSIONS]: { code: 1, dataList: [] }, [CARDS]: { code: 1, dataList: [] } });
     const { wrapper, router } = await mountScreen('/tch_index_encourage');
     await tapMenuEntry(wrapper, label);
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path));
+    await until(() => expect(router.currentRoute.value.path).toBe(path));
   });
 });
 
 async function tapMenuEntry(wrapper: VueWrapper, label: string) {
   await wrapper.find('button[aria-label="菜单"]').trigger('click');
-  await settle();
+  await idle();
   expect([...document.querySelectorAll('.van-action-sheet__item')].map((e) => e.textContent)).toEqual(['本班学生累计获卡情况', '荣誉称号排行榜']);
   expect(document.querySelector('.van-action-sheet__cancel')?.textContent).toBe('取消');
   const item = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((e) => e.textContent === label)!;
   item.click();
-  await settle();
+  await idle();
 }

@@ -3,8 +3,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import { List } from 'vant';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService, type RecordedCall } from '../../test/fakeService.ts';
-import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 
 const OVERALL = 'uiCard/pageQueryCardCountAnalysisGroupByMultiTitle';
 const SINGLE = 'uiCard/pageQueryCardCountAnalysisGroupBySingleTitle';
@@ -91,7 +91,7 @@ describe('tch_index_encourage_rank', () => {
     expect(rows(panels()[0])).toEqual([]);
     panels()[index].querySelector<HTMLElement>('.rank-panel__title')!.click();
     expect(SessionStore.get('SingleTitleData')).toEqual(stored);
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/tch_index_encourage_rank_detail'));
+    await until(() => expect(router.currentRoute.value.path).toBe('/tch_index_encourage_rank_detail'));
   });
 });
 
@@ -115,10 +115,8 @@ describe('tch_index_encourage_rank_detail', () => {
     return mounted;
   }
   async function flush() {
-    for (let i = 0; i < 5; i++) {
-      await flushPromises();
-      await vi.advanceTimersByTimeAsync(0);
-    }
+    await vi.advanceTimersByTimeAsync(0);
+    await idle();
   }
   /** The list's own event when it comes within 50 px of its end. */
   async function scrollToEnd(wrapper: VueWrapper) {

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService } from '../../test/fakeService.ts';
 import * as feedback from '../../test/feedbackMock.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 
@@ -48,7 +49,7 @@ describe('tch_index_encourage_sum', () => {
     fakeService({ [TOTALS]: { code: 1, dataList: [total({ studentName: "O'Neil 乐", multiTitle: '', singleTitle: '学习标兵' })] } });
     const { router } = await mountScreen('/tch_index_encourage_sum');
     document.querySelector<HTMLElement>('tbody tr')!.click();
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/tch_index_encourage_sum_person'));
+    await until(() => expect(router.currentRoute.value.path).toBe('/tch_index_encourage_sum_person'));
     expect(router.currentRoute.value.query).toEqual({
       studentId: '31',
       gradeName: "'三年级1班'",
@@ -130,9 +131,9 @@ describe('tch_index_encourage_sum_person', () => {
     const { wrapper, router } = await mountScreen(personRoute(from));
     const before = router.currentRoute.value.query;
     await wrapper.find('button[aria-label="菜单"]').trigger('click');
-    await settle();
+    await idle();
     [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((e) => e.textContent === label)!.click();
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path));
+    await until(() => expect(router.currentRoute.value.path).toBe(path));
     expect(feedback.alert).toHaveBeenCalledWith(`你选择了“${label}“`);
     expect(router.currentRoute.value.query).toEqual(before);
   });

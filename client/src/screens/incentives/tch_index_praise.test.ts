@@ -4,7 +4,8 @@ import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { setPlatform } from '../../app/platform/index.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
 import * as feedback from '../../test/feedbackMock.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 
@@ -43,7 +44,7 @@ const section = (key: string) =>
 const tile = (wrapper: VueWrapper, name: string) => wrapper.findAll('.quota').find((t) => t.text().startsWith(name))!;
 async function tap(target: { trigger(event: string): Promise<unknown> }) {
   await target.trigger('click');
-  await settle();
+  await idle();
 }
 
 describe('tch_index_praise', () => {
@@ -107,7 +108,7 @@ describe('tch_index_praise', () => {
       await tap(wrapper.find('button[aria-label="扫描学生二维码"]'));
       expect(service.callsTo(SCAN).map((c) => c.query)).toEqual([{ code: 'LVS-ABC?x=1&y' }]);
       expect(SessionStore.get('gredeStudent')).toEqual(scanned);
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/tch_index_praise_code'));
+      await until(() => expect(router.currentRoute.value.path).toBe('/tch_index_praise_code'));
     });
 
     it('a refused code toasts its note, and this visit keeps granting to the student shown', async () => {
@@ -155,6 +156,6 @@ describe('tch_index_praise', () => {
       ['我操作的即时激励', false],
     ]);
     items.find((i) => i.textContent === label)!.click();
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path));
+    await until(() => expect(router.currentRoute.value.path).toBe(path));
   });
 });

@@ -6,7 +6,8 @@ import { setPlatform } from '../../app/platform/index.ts';
 import portraitUrl from '../../images/incentives/portrait.svg';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
 import * as feedback from '../../test/feedbackMock.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 
@@ -29,7 +30,7 @@ const lines = () => [...document.querySelectorAll('.praise-code p')].map((p) => 
 const photo = () => document.querySelector('.praise-code__photo')?.getAttribute('src');
 async function rescan(wrapper: VueWrapper) {
   await wrapper.findAll('button').find((b) => b.text() === '重新扫描')!.trigger('click');
-  await settle();
+  await idle();
 }
 
 describe('tch_index_praise_code', () => {
@@ -52,7 +53,7 @@ describe('tch_index_praise_code', () => {
     await rescan(wrapper);
     expect(service.callsTo(SCAN).map((c) => c.query)).toEqual([{ code: 'LVS-B' }]);
     expect(SessionStore.get('gredeStudent')).toEqual(other);
-    await vi.waitFor(() => expect(lines()).toEqual(['白白', '三年级1班', 'A0103']));
+    await until(() => expect(lines()).toEqual(['白白', '三年级1班', 'A0103']));
   });
 
   it('a refused code without a student reads "未识别到学生信息"', async () => {
@@ -78,6 +79,6 @@ describe('tch_index_praise_code', () => {
   it.each(['返回', '确认'])('"%s" opens tch_index_praise', async (label) => {
     const { wrapper, router } = await open();
     await wrapper.findAll('button').find((b) => b.text() === label || b.attributes('aria-label') === label)!.trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/tch_index_praise'));
+    await until(() => expect(router.currentRoute.value.path).toBe('/tch_index_praise'));
   });
 });

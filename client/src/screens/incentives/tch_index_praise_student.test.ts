@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { List } from 'vant';
 import type { InspireStudent } from '@lumivest/contract';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
@@ -7,6 +7,7 @@ import { config } from '../../app/lib/config.ts';
 import portraitUrl from '../../images/incentives/portrait.svg';
 import { fakeService, type RecordedCall } from '../../test/fakeService.ts';
 import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 
 const STUDENTS = 'uiInspire/getAllStudents';
 
@@ -36,10 +37,8 @@ async function open() {
   return mounted;
 }
 async function flush() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await vi.advanceTimersByTimeAsync(0);
-  }
+  await vi.advanceTimersByTimeAsync(0);
+  await idle();
 }
 async function scrollToEnd(wrapper: VueWrapper, wait = 1000) {
   wrapper.findComponent(List).vm.$emit('load');
@@ -146,6 +145,6 @@ describe('tch_index_praise_student', () => {
     await flush();
     expect(SessionStore.get('gredeStudent')).toEqual({ studentNumber: 'A2', className: '三年级1班', studentId: '2', studentName: '学生2' });
     vi.useRealTimers();
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/tch_index_praise'));
+    await until(() => expect(router.currentRoute.value.path).toBe('/tch_index_praise'));
   });
 });
