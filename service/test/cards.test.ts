@@ -3,17 +3,18 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { cardRefusals } from '../src/modules/uiCard.ts';
 import { inspireNotes } from '../src/modules/uiInspire.ts';
 import { engines, useService } from './harness.ts';
-import { fixtureNow, ids, mobiles } from './fixture.ts';
+import { fixtureNow, mobiles } from './fixture.ts';
 import { cardsDistrict, type CardsDistrict } from './cardsFixture.ts';
 
 describe.each(engines)('cards and incentives on %s', (engine) => {
+  const service = useService(engine, { at: fixtureNow, prepare: cardsDistrict });
   let d: CardsDistrict;
-  const service = useService(engine, { at: fixtureNow, prepare: async (db) => (d = await cardsDistrict(db)) });
   const tokens: Record<string, string> = {};
   beforeAll(async () => {
-    tokens.first = await service.login(mobiles.first, ids.schoolA);
-    tokens.firstAtB = await service.login(mobiles.first, ids.schoolB);
-    tokens.noClass = await service.login(mobiles.noClass, ids.schoolA);
+    d = service.ids;
+    tokens.first = await service.login(mobiles.first, d.schoolA);
+    tokens.firstAtB = await service.login(mobiles.first, d.schoolB);
+    tokens.noClass = await service.login(mobiles.noClass, d.schoolA);
   });
 
   const overall = (pageNo: number, pageSize: number, token = tokens.first) =>
@@ -119,7 +120,7 @@ describe.each(engines)('cards and incentives on %s', (engine) => {
     });
 
     it("list the class's cards newest first with the weekday, 7 for Sunday", async () => {
-      const reply = await service.call('uiCard/getCardExchangeByClassId', { token: tokens.first, query: { classId: String(ids.class1) } });
+      const reply = await service.call('uiCard/getCardExchangeByClassId', { token: tokens.first, query: { classId: String(d.class1) } });
       const list = reply.dataList!;
       expect(list[0]).toEqual({ creationTime: expect.stringMatching(/^\d\d:\d\d:\d\d$/), creationTimeMonth: '2025-03-17', creationTimeWeek: 1, studentName: '乐天', cardTypeName: '文明之星卡' });
       expect(list[1]).toEqual({ creationTime: '11:00:00', creationTimeMonth: '2025-03-16', creationTimeWeek: 7, studentName: '丁丁', cardTypeName: '学习之星卡' });
@@ -128,7 +129,7 @@ describe.each(engines)('cards and incentives on %s', (engine) => {
     });
 
     it.each<[string, () => { path: OperationPath; query: Record<string, string> }]>([
-      ['a class the teacher neither manages nor teaches', () => ({ path: 'uiCard/getCardExchangeByClassId', query: { classId: String(ids.class3) } })],
+      ['a class the teacher neither manages nor teaches', () => ({ path: 'uiCard/getCardExchangeByClassId', query: { classId: String(d.class3) } })],
       ["a student of a class the teacher doesn't teach", () => ({ path: 'uiCard/getCardExchangeByStudentId', query: { studentId: String(d.qianDuo) } })],
       ["another school's student", () => ({ path: 'uiCard/getDimensionCardExchangeByStudentId', query: { studentId: String(d.studentOfB) } })],
     ])('refuse %s', async (_case, request) => {
@@ -172,7 +173,7 @@ describe.each(engines)('cards and incentives on %s', (engine) => {
       expect(await save(d.students.anAn, d.quotas.violation)).toEqual({ code: 1, msg: '成功', note: inspireNotes.granted });
       const added = (await incentives()).slice(before.length);
       expect(added).toEqual([
-        expect.objectContaining({ class_id: ids.class1, student_id: d.students.anAn, quota_id: d.quotas.violation, teacher_id: 1, type_value: 2, point: 1.5, created_time: fixtureNow }),
+        expect.objectContaining({ class_id: d.class1, student_id: d.students.anAn, quota_id: d.quotas.violation, teacher_id: d.teachers.first, type_value: 2, point: 1.5, created_time: fixtureNow }),
       ]);
       const page = { pageNo: '1', pageSize: '20' };
       const mine = await service.call('uiInspire/getMyInspireList', { token: tokens.first, query: page });

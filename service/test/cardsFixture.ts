@@ -1,14 +1,9 @@
-import type { Insertable } from 'kysely';
-import type { Database, Db } from '../src/db/index.ts';
+import type { Db } from '../src/db/index.ts';
+import { insertIds, insertMany } from '../src/seed/insert.ts';
 import { localTime } from './harness.ts';
-import { LAST_SUNDAY, MONDAY, TODAY, YESTERDAY, ids, smallDistrict } from './fixture.ts';
+import { LAST_SUNDAY, MONDAY, TODAY, YESTERDAY, smallDistrict, type SmallDistrict } from './fixture.ts';
 
-async function insertIds<T extends keyof Database & string>(db: Db, table: T, rows: Insertable<Database[T]>[]): Promise<number[]> {
-  const inserted = await db.insertInto(table).values(rows as never).returning('id' as never).execute();
-  return (inserted as unknown as { id: number }[]).map((r) => r.id);
-}
-
-export interface CardsDistrict {
+export interface CardsDistrict extends SmallDistrict {
   /** Class 1 of school A, managed by 张老师 (mobiles.first): 乐天 first, then these by number. */
   students: Record<'leTian' | 'anAn' | 'baiBai' | 'chenChen' | 'dingDing' | 'eE', number>;
   /** 单雪, class 2, which 张老师 teaches; 钱多, class 3, which 张老师 does not; 欧阳明 at school B. */
@@ -28,7 +23,7 @@ const codes = { leTian: 'LVS-LETIAN0000000001', qianDuo: 'LVS-QIANDUO000000002',
  * cards around them must not change that.
  */
 export async function cardsDistrict(db: Db): Promise<CardsDistrict> {
-  await smallDistrict(db);
+  const ids = await smallDistrict(db);
   const [anAn, baiBai, chenChen, dingDing, eE] = await insertIds(db, 'student', [
     { school_id: ids.schoolA, class_id: ids.class1, name: '安安', code: 'A0102', gender: 1 },
     { school_id: ids.schoolA, class_id: ids.class1, name: '白白', code: 'A0103', gender: 2 },
@@ -38,10 +33,12 @@ export async function cardsDistrict(db: Db): Promise<CardsDistrict> {
   ]);
   const [qianDuo, studentOfB] = await insertIds(db, 'student', [
     { school_id: ids.schoolA, class_id: ids.class3, name: '钱多', code: 'A0301', gender: 1 },
-    { school_id: ids.schoolB, class_id: 6, name: '欧阳明', code: 'B0601', gender: 1 },
+    { school_id: ids.schoolB, class_id: ids.classOfB, name: '欧阳明', code: 'B0601', gender: 1 },
   ]);
-  const leTian = 1;
-  const shanXue = 2;
+  const { leTian, shanXue } = ids;
+  const typeId = async (name: string) =>
+    (await db.selectFrom('card_type').where('school_id', '=', ids.schoolA).where('name', '=', name).select('id').executeTakeFirstOrThrow()).id;
+  const [studyCard, labourCard, mannersCard] = [await typeId('学习之星卡'), await typeId('劳动之星卡'), await typeId('文明之星卡')];
 
   const [conduct, study, empty, ofB] = await insertIds(db, 'dimension', [
     { school_id: ids.schoolA, name: '品德发展', sort: 1 },
@@ -49,16 +46,13 @@ export async function cardsDistrict(db: Db): Promise<CardsDistrict> {
     { school_id: ids.schoolA, name: '艺术素养', sort: 3 },
     { school_id: ids.schoolB, name: '品德', sort: 1 },
   ]);
-  // smallDistrict's types: 1 学习之星卡, 2 劳动之星卡, 3 文明之星卡; a fourth has no dimension.
+  // A fourth card type has no dimension.
   const [noDimension] = await insertIds(db, 'card_type', [{ school_id: ids.schoolA, name: '神秘卡', sort: 9 }]);
-  await db
-    .insertInto('card_type_dimension')
-    .values([
-      { card_type_id: 1, dimension_id: study },
-      { card_type_id: 2, dimension_id: conduct },
-      { card_type_id: 3, dimension_id: conduct },
-    ])
-    .execute();
+  await insertMany(db, 'card_type_dimension', [
+    { card_type_id: studyCard, dimension_id: study },
+    { card_type_id: labourCard, dimension_id: conduct },
+    { card_type_id: mannersCard, dimension_id: conduct },
+  ]);
   await insertIds(db, 'honour_title', [
     { school_id: ids.schoolA, dimension_id: null, name: '进步之星', min_cards: 3 },
     { school_id: ids.schoolA, dimension_id: null, name: '优秀学生', min_cards: 4 },
@@ -69,32 +63,31 @@ export async function cardsDistrict(db: Db): Promise<CardsDistrict> {
 
   const card = (student_id: number, card_type_id: number, obtained_date: string, hour = 9) =>
     ({ student_id, class_id: ids.class1, card_type_id, obtained_date, created_time: localTime(...dayParts(obtained_date), hour) }) as const;
-  await insertIds(db, 'card', [
-    card(anAn, 1, MONDAY), card(anAn, 1, '2025-03-11'), card(anAn, 1, '2025-03-12'), card(anAn, 2, YESTERDAY),
-    card(baiBai, 2, MONDAY), card(baiBai, 3, '2025-03-11'), card(baiBai, 1, LAST_SUNDAY), card(baiBai, 1, '2025-03-01'),
-    card(chenChen, 3, '2025-03-13'), card(chenChen, 3, '2025-03-13', 10), card(chenChen, 2, '2025-03-14'), card(chenChen, 1, '2025-03-14'),
-    card(dingDing, 2, YESTERDAY),
+  const [S, L, M] = [studyCard, labourCard, mannersCard];
+  await insertMany(db, 'card', [
+    card(anAn, S, MONDAY), card(anAn, S, '2025-03-11'), card(anAn, S, '2025-03-12'), card(anAn, L, YESTERDAY),
+    card(baiBai, L, MONDAY), card(baiBai, M, '2025-03-11'), card(baiBai, S, LAST_SUNDAY), card(baiBai, S, '2025-03-01'),
+    card(chenChen, M, '2025-03-13'), card(chenChen, M, '2025-03-13', 10), card(chenChen, L, '2025-03-14'), card(chenChen, S, '2025-03-14'),
+    card(dingDing, L, YESTERDAY),
     // Today: counted in the week and the totals, not in the rankings as at yesterday.
-    card(dingDing, 1, TODAY), card(dingDing, 1, TODAY, 10), card(dingDing, 1, TODAY, 11), card(eE, 3, TODAY),
+    card(dingDing, S, TODAY), card(dingDing, S, TODAY, 10), card(dingDing, S, TODAY, 11), card(eE, M, TODAY),
     // A type without a dimension counts in no dimension.
     card(eE, noDimension, MONDAY),
   ]);
-  // smallDistrict gave 乐天 (student 1) cards of types 1, 1, 2, 1 and one dated next Monday, and 单雪 one.
+  // smallDistrict gave 乐天 study, study, labour and study cards and one dated next Monday, and 单雪 one.
 
-  await db
-    .insertInto('student_card')
-    .values([
-      { student_id: leTian, code: codes.leTian },
-      { student_id: qianDuo, code: codes.qianDuo },
-      { student_id: studentOfB, code: codes.ofB },
-    ])
-    .execute();
+  await insertMany(db, 'student_card', [
+    { student_id: leTian, code: codes.leTian },
+    { student_id: qianDuo, code: codes.qianDuo },
+    { student_id: studentOfB, code: codes.ofB },
+  ]);
   const [praise, violation, quotaOfB] = await insertIds(db, 'inspire_quota', [
     { school_id: ids.schoolA, type_value: 1, short_name: '助人为乐', point: 2, icon: 'fa-heart', sort: 1 },
     { school_id: ids.schoolA, type_value: 2, short_name: '迟到', point: 1.5, icon: 'fa-clock-o', sort: 2 },
     { school_id: ids.schoolB, type_value: 1, short_name: '拾金不昧', point: 3, icon: 'fa-star', sort: 1 },
   ]);
   return {
+    ...ids,
     students: { leTian, anAn, baiBai, chenChen, dingDing, eE },
     shanXue,
     qianDuo,

@@ -162,11 +162,15 @@ function rankedPage(db: Db, amounts: ReturnType<typeof amountsBefore>, limit: nu
 }
 
 // The rankings are paged by scrolling: built once, then only bound.
-const overallPage = prepared((db, classId: number, before: string, limit: number, offset: number) =>
-  rankedPage(db, amountsBefore(db, classId, before), limit, offset),
-);
-const dimensionPage = prepared((db, classId: number, before: string, dimensionId: number, limit: number, offset: number) =>
-  rankedPage(db, amountsBefore(db, classId, before).where('td.dimension_id', '=', dimensionId), limit, offset),
+interface PageParams {
+  classId: number;
+  before: string;
+  limit: number;
+  offset: number;
+}
+const overallPage = prepared((db, p: PageParams) => rankedPage(db, amountsBefore(db, p.classId, p.before), p.limit, p.offset));
+const dimensionPage = prepared((db, p: PageParams & { dimensionId: number }) =>
+  rankedPage(db, amountsBefore(db, p.classId, p.before).where('td.dimension_id', '=', p.dimensionId), p.limit, p.offset),
 );
 
 /**
@@ -180,10 +184,7 @@ export async function rankingPage(
   page: { pageNo: number; pageSize: number },
 ): Promise<RankedStudent[]> {
   const { classId, before, dimensionId } = ranking;
-  const offset = (page.pageNo - 1) * page.pageSize;
-  const rows =
-    dimensionId === null
-      ? await overallPage(db, classId, before, page.pageSize, offset)
-      : await dimensionPage(db, classId, before, dimensionId, page.pageSize, offset);
+  const params = { classId, before, limit: page.pageSize, offset: (page.pageNo - 1) * page.pageSize };
+  const rows = dimensionId === null ? await overallPage(db, params) : await dimensionPage(db, { ...params, dimensionId });
   return rows.map((r) => ({ ...r, amount: Number(r.amount), rownum: Number(r.rownum) }));
 }

@@ -11,14 +11,16 @@ export interface HonourTitle {
 }
 
 /** The school's titles, the ones of the most cards first. */
-export const titlesOf: (db: Db, schoolId: number) => Promise<HonourTitle[]> = prepared((db, schoolId: number) =>
+const schoolTitles = prepared((db, p: { schoolId: number }) =>
   db
     .selectFrom('honour_title')
-    .where('school_id', '=', schoolId)
+    .where('school_id', '=', p.schoolId)
     .select(['dimension_id as dimensionId', 'name', 'min_cards as minCards'])
     .orderBy('min_cards', 'desc')
     .orderBy('id'),
 );
+
+export const titlesOf = (db: Db, schoolId: number): Promise<HonourTitle[]> => schoolTitles(db, { schoolId });
 
 /** The title of a dimension (null: the overall title) that so many cards reach, or "无". */
 export function titleFor(titles: readonly HonourTitle[], dimensionId: number | null, cards: number): string {

@@ -57,10 +57,6 @@ export async function studentByCode(db: Db, schoolId: number, code: string): Pro
   return row && asInspireStudent(row);
 }
 
-export function studentOfSchool(db: Db, schoolId: number, studentId: number) {
-  return db.selectFrom('student').where('id', '=', studentId).where('school_id', '=', schoolId).select(['id', 'class_id']).executeTakeFirst();
-}
-
 export async function addIncentive(
   db: Db,
   grant: { classId: number; studentId: number; teacherId: number; quota: { id: number; type_value: number; point: number }; now: number },

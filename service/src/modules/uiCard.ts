@@ -13,6 +13,7 @@ import {
 } from '../cards/cards.ts';
 import { bestSingleTitle, titleFor, titlesOf } from '../cards/titles.ts';
 import type { Db } from '../db/index.ts';
+import { studentOfSchool } from '../school/people.ts';
 import { localDate, weekOf } from '../time.ts';
 
 export const cardRefusals = {
@@ -29,10 +30,9 @@ const pageOf = (query: { pageNo: string; pageSize: string }) => ({
 
 /** The student's id, when the student is in one of the teacher's classes; any other is refused alike. */
 async function seenStudent(db: Db, teacher: SignedInTeacher, studentId: string): Promise<number> {
-  const id = Number(studentId);
-  const student = await db.selectFrom('student').where('id', '=', id).where('school_id', '=', teacher.schoolId).select('class_id').executeTakeFirst();
-  refuseUnless(student && teacher.classIds.includes(student.class_id), cardRefusals.studentNotSeen);
-  return id;
+  const student = await studentOfSchool(db, teacher.schoolId, Number(studentId));
+  refuseUnless(student && teacher.classIds.includes(student.classId), cardRefusals.studentNotSeen);
+  return student.id;
 }
 
 // The overviews and rankings are of the class the teacher manages; without one there is nothing to show.

@@ -6,10 +6,10 @@ import {
   quotaOfSchool,
   quotasOf,
   studentByCode,
-  studentOfSchool,
   studentsPage,
   teacherIncentives,
 } from '../incentives/incentives.ts';
+import { studentOfSchool } from '../school/people.ts';
 
 export const inspireNotes = {
   granted: '激励成功',
@@ -43,10 +43,10 @@ export default serveModule(uiInspire, {
 
   async saveInspire({ db, teacher, query, now }) {
     const student = await studentOfSchool(db, teacher.schoolId, Number(query.studentId));
-    if (!student || !teacher.classIds.includes(student.class_id)) return refused(inspireNotes.studentNotTaught);
+    if (!student || !teacher.classIds.includes(student.classId)) return refused(inspireNotes.studentNotTaught);
     const quota = await quotaOfSchool(db, teacher.schoolId, Number(query.quotaId));
     if (!quota) return refused(inspireNotes.unknownQuota);
-    await addIncentive(db, { classId: student.class_id, studentId: student.id, teacherId: teacher.id, quota, now });
+    await addIncentive(db, { classId: student.classId, studentId: student.id, teacherId: teacher.id, quota, now });
     return ok({ note: inspireNotes.granted });
   },
 

@@ -1,18 +1,9 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { addDays, startOfDay, weekOf } from '../time.ts';
+import { insertId, insertMany, type Target } from './insert.ts';
 import { seededRandom, type Random } from './random.ts';
-
-type Trx = Kysely<Database>;
-
-/** What this part of the seed needs of a class: its students and who teaches it. */
-export interface CardClass {
-  id: number;
-  students: number[];
-  teachings: { teacherId: number }[];
-  /** Taught by a demo account: gets incentives from its teachers. */
-  taughtByDemo: boolean;
-}
+import type { SeededClass } from './school.ts';
 
 /** Dimensions in order, each with the card types that belong to it (by name) and its two titles. */
 const dimensions: [name: string, cardTypes: string[], titles: [name: string, minCards: number][]][] = [
@@ -44,15 +35,6 @@ const quotas: [typeValue: 1 | 2, name: string, point: number, icon: string][] = 
 const EARLIER_WEEKS = 5;
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-async function insertId<T extends keyof Database & string>(trx: Trx, table: T, row: Insertable<Database[T]>): Promise<number> {
-  const inserted = await trx.insertInto(table).values(row as never).returning('id' as never).executeTakeFirstOrThrow();
-  return (inserted as unknown as { id: number }).id;
-}
-
-async function insertMany<T extends keyof Database & string>(trx: Trx, table: T, rows: Insertable<Database[T]>[]) {
-  for (let i = 0; i < rows.length; i += 500) await trx.insertInto(table).values(rows.slice(i, i + 500) as never).execute();
-}
-
 /** What a student's card holds: "LVS-" and 16 letters and digits that tell nothing about the student. */
 function cardCode(random: Random): string {
   return `LVS-${Array.from({ length: 16 }, () => random.pick([...CODE_LETTERS])).join('')}`;
@@ -66,7 +48,7 @@ const lessonMoment = (random: Random, day: string) => startOfDay(day) + Math.flo
  * student, the students' cards with their codes, the incentive indicators, and incentives granted by the teachers
  * of the classes the demo accounts teach. Its own random sequence, so the rest of the seed stays as it was.
  */
-export async function seedCardsAndIncentives(trx: Trx, schoolId: number, classes: CardClass[], today: string, now: number) {
+export async function seedCardsAndIncentives(trx: Target, schoolId: number, classes: SeededClass[], today: string, now: number) {
   const random = seededRandom(20240913 + schoolId);
   const types = await trx.selectFrom('card_type').where('school_id', '=', schoolId).select(['id', 'name']).execute();
   const typeIds = new Map(types.map((t) => [t.name, t.id]));

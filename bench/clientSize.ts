@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { kb, mark } from './report.ts';
 
-const clientDir = fileURLToPath(new URL('../../client/', import.meta.url));
+const clientDir = fileURLToPath(new URL('../client/', import.meta.url));
 
 interface Chunk {
   file: string;
@@ -36,6 +36,12 @@ export const screenRows: ScreenRow[] = [
     screen: 'tch_index_scan',
     label: 'scanner with its decoder',
     shows: { icons: false, charts: false, scanner: true },
+    later: ['src/app/platform/scanner.ts'],
+  },
+  {
+    screen: 'tch_index_praise',
+    label: 'instant incentives, scanning a student card',
+    shows: { icons: true, charts: false, scanner: true },
     later: ['src/app/platform/scanner.ts'],
   },
 ];
