@@ -48,7 +48,7 @@ async function scrollToEnd(wrapper: VueWrapper, wait = 1000) {
 }
 async function search(wrapper: VueWrapper, key: string) {
   await wrapper.find('input[type="search"]').setValue(key);
-  await wrapper.find('form').trigger('submit');
+  await wrapper.find('.student-search__button').trigger('click');
   await flush();
 }
 const names = () => [...document.querySelectorAll('.student-row__name')].map((t) => t.textContent);
