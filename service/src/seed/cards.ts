@@ -7,17 +7,17 @@ import type { SeededClass } from './school.ts';
 
 /** Dimensions in order, each with the card types that belong to it (by name) and its two titles. */
 const dimensions: [name: string, cardTypes: string[], titles: [name: string, minCards: number][]][] = [
-  ['品德发展', ['文明之星卡'], [['品德新秀', 2], ['品德标兵', 3]]],
-  ['学业发展', ['学习之星卡'], [['学习新秀', 2], ['学习标兵', 3]]],
-  ['身心健康', ['运动之星卡'], [['运动新秀', 2], ['健康标兵', 3]]],
-  ['艺术素养', ['艺术之星卡'], [['艺术新秀', 2], ['艺术标兵', 3]]],
-  ['劳动实践', ['劳动之星卡'], [['劳动新秀', 2], ['劳动标兵', 3]]],
+  ['品德发展', ['文明之星卡'], [['品德新秀', 2], ['品德标兵', 4]]],
+  ['学业发展', ['学习之星卡'], [['学习新秀', 2], ['学习标兵', 4]]],
+  ['身心健康', ['运动之星卡'], [['运动新秀', 2], ['健康标兵', 4]]],
+  ['艺术素养', ['艺术之星卡'], [['艺术新秀', 2], ['艺术标兵', 4]]],
+  ['劳动实践', ['劳动之星卡'], [['劳动新秀', 2], ['劳动标兵', 4]]],
 ];
 
 const overallTitles: [name: string, minCards: number][] = [
-  ['进步之星', 4],
-  ['优秀学生', 7],
-  ['全面发展之星', 10],
+  ['进步之星', 5],
+  ['优秀学生', 9],
+  ['全面发展之星', 12],
 ];
 
 const quotas: [typeValue: 1 | 2, name: string, point: number, icon: string][] = [
