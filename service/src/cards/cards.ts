@@ -134,13 +134,12 @@ export interface RankedStudent {
   rownum: number;
 }
 
-/** Cards a student of the class obtained before the day, counted by student; only types with a dimension count. */
+/** The cards obtained in the class before the day; only types with a dimension count. */
 function amountsBefore(db: Db, classId: number, before: string) {
   return db
     .selectFrom('card as k')
-    .innerJoin('student as s', 's.id', 'k.student_id')
     .innerJoin('card_type_dimension as td', 'td.card_type_id', 'k.card_type_id')
-    .where('s.class_id', '=', classId)
+    .where('k.class_id', '=', classId)
     .where('k.obtained_date', '<', before);
 }
 
@@ -174,7 +173,7 @@ const dimensionPage = prepared((db, p: PageParams & { dimensionId: number }) =>
 );
 
 /**
- * One page of the class's students ranked by their cards obtained before `before` (in one dimension, or in all:
+ * One page of the class's students ranked by the cards they obtained in it before `before` (in one dimension, or in all:
  * a card type without a dimension counts nowhere), most first. Students without a card are not ranked. Equal
  * amounts share a rank; the student id breaks ties, so that pages neither overlap nor skip.
  */
