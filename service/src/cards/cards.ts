@@ -134,12 +134,14 @@ export interface RankedStudent {
   rownum: number;
 }
 
-/** The cards obtained in the class before the day; only types with a dimension count. */
+/** The cards the class's students obtained in it before the day; only types with a dimension count. */
 function amountsBefore(db: Db, classId: number, before: string) {
   return db
     .selectFrom('card as k')
     .innerJoin('card_type_dimension as td', 'td.card_type_id', 'k.card_type_id')
+    .innerJoin('student as s', 's.id', 'k.student_id')
     .where('k.class_id', '=', classId)
+    .where('s.class_id', '=', classId)
     .where('k.obtained_date', '<', before);
 }
 
