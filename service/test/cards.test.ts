@@ -39,7 +39,7 @@ describe.each(engines)('cards and incentives on %s', (engine) => {
     expect(reply.dataList).toEqual([
       { dimensionName: '品德发展', cardTypeName: '劳动之星卡', quantity: 5 },
       { dimensionName: '品德发展', cardTypeName: '文明之星卡', quantity: 4 },
-      { dimensionName: '学业发展', cardTypeName: '学习之星卡', quantity: 9 },
+      { dimensionName: '学业发展', cardTypeName: '学习之星卡', quantity: 10 },
     ]);
   });
 
@@ -125,7 +125,7 @@ describe.each(engines)('cards and incentives on %s', (engine) => {
       expect(list[0]).toEqual({ creationTime: expect.stringMatching(/^\d\d:\d\d:\d\d$/), creationTimeMonth: '2025-03-17', creationTimeWeek: 1, studentName: '乐天', cardTypeName: '文明之星卡' });
       expect(list[1]).toEqual({ creationTime: '11:00:00', creationTimeMonth: '2025-03-16', creationTimeWeek: 7, studentName: '丁丁', cardTypeName: '学习之星卡' });
       expect(list.filter((r) => r.creationTimeMonth === '2025-03-16').map((r) => r.creationTimeWeek)).toEqual([7, 7, 7, 7, 7]);
-      expect(list).toHaveLength(23);
+      expect(list).toHaveLength(24);
     });
 
     it.each<[string, () => { path: OperationPath; query: Record<string, string> }]>([

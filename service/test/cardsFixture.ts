@@ -73,6 +73,8 @@ export async function cardsDistrict(db: Db): Promise<CardsDistrict> {
     card(dingDing, S, TODAY), card(dingDing, S, TODAY, 10), card(dingDing, S, TODAY, 11), card(eE, M, TODAY),
     // A type without a dimension counts in no dimension.
     card(eE, noDimension, MONDAY),
+    // Obtained in class 1 by 单雪, who is in class 2 now: the class's week counts it, its ranking does not.
+    card(shanXue, S, MONDAY),
   ]);
   // smallDistrict gave 乐天 study, study, labour and study cards and one dated next Monday, and 单雪 one.
 
