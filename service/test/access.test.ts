@@ -78,6 +78,8 @@ const withoutIds: Partial<Record<OperationPath, string>> = {
   'uiUpdatePassword/updatePassword': "the caller's own password",
   'uiIndex/sendVerificationCode': 'takes a mobile number, before any session',
   'uiUpdatePassword/forgetTeacherPassword': 'takes a mobile number and the code sent to it, before any session',
+  'uiClassRoom/queryAddressBookForTeacher': "the caller's school",
+  'uiBonusPoint/getClassBonusPointByKey': "the caller's managed class",
 };
 
 const withIds: Partial<Record<OperationPath, IdCase>> = {
@@ -146,6 +148,9 @@ const withIds: Partial<Record<OperationPath, IdCase>> = {
         .executeTakeFirstOrThrow()
         .then((r) => Number(r.n)),
   },
+  'uiClassRoom/queryAddressBookForParents': { call: (ids) => ({ body: { classId: ids.classId, key: '' } }), owner: 'data' },
+  'uiBonusPoint/getBonusPointCountByStudentId': { call: (ids) => ({ query: { studentId: String(ids.studentId) } }), owner: 'data' },
+  'uiBonusPoint/getChannelCountBonusPointByStudentId': { call: (ids) => ({ query: { studentId: String(ids.studentId) } }), owner: 'data' },
 };
 
 type Reply = { code: number; dataList?: unknown; returnData?: unknown; dataMap?: unknown };

@@ -22,6 +22,8 @@ import {
   studentRecords,
   studentsWithTotals,
 } from '../classroom/records.ts';
+import { parentsOf, staffOf } from '../contacts/addressBook.ts';
+import { searchKey } from '../contacts/search.ts';
 import { isUniqueViolation, type Db } from '../db/index.ts';
 import { bindSigninCode } from '../signin/codes.ts';
 import { calendarDate, localDate } from '../time.ts';
@@ -152,6 +154,16 @@ export default serveModule(uiClassRoom, {
 
   async queryAllClassQuotaByClassIdAndTeacherIdByDate({ db, teacher, body }) {
     return ok({ dataList: await classRecords(db, seenClass(teacher, body.classId), weekRange(body), teacher.id) });
+  },
+
+  async queryAddressBookForTeacher({ db, teacher, body }) {
+    return ok({ dataList: await staffOf(db, teacher.schoolId, searchKey(body.key)) });
+  },
+
+  // Parents' numbers are personal data: only for a class the teacher manages or teaches. 0 is the app's "no class".
+  async queryAddressBookForParents({ db, teacher, body }) {
+    if (Number(body.classId) === 0) return ok({ dataList: [] });
+    return ok({ dataList: await parentsOf(db, seenClass(teacher, body.classId), searchKey(body.key)) });
   },
 });
 
