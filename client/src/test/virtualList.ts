@@ -12,6 +12,9 @@ function spyGetter(name: 'clientHeight' | 'clientWidth' | 'scrollHeight', value:
   });
 }
 
+/** Whether the end of a scroll-loading list is in view: a test scrolls there by setting it. */
+export const listEnd = { inView: false };
+
 /**
  * Gives the letter index's scroll area a phone's size: the test DOM lays nothing out, so a virtual list would
  * otherwise see no room and mount nothing.
@@ -22,6 +25,10 @@ export function phoneSizedLists(height = 600, width = 375): void {
   // As tall as the content the list sizes itself.
   spyGetter('scrollHeight', (el) => parseFloat((el.firstElementChild as HTMLElement | null)?.style.height ?? '') || 0);
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    if (this.classList.contains('van-list__placeholder')) {
+      const top = listEnd.inView ? 0 : 100_000;
+      return { x: 0, y: top, top, left: 0, right: width, bottom: top, width, height: 0, toJSON: () => ({}) } as DOMRect;
+    }
     if (!scrollArea(this)) return measure.call(this);
     return { x: 0, y: 0, top: 0, left: 0, right: width, bottom: height, width, height, toJSON: () => ({}) } as DOMRect;
   });
