@@ -1,10 +1,10 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/index.ts';
+import { addDays, localDate, startOfDay } from '../time.ts';
 import { seededRandom } from './random.ts';
 
 type Trx = Kysely<Database>;
 
-const DAY = 86_400_000;
 const gains: [channel: string, min: number, max: number][] = [
   ['激励卡', 1, 5],
   ['班级评价', 1, 3],
@@ -21,6 +21,8 @@ export async function seedPoints(trx: Trx, schoolId: number, now: number): Promi
   const random = seededRandom(20251001 + schoolId);
   const students = await trx.selectFrom('student').where('school_id', '=', schoolId).select(['id', 'class_id']).orderBy('class_id').orderBy('id').execute();
   const rows: Insertable<Database['bonus_point']>[] = [];
+  // During school hours of a day before today.
+  const schoolHour = (daysAgo: number) => startOfDay(addDays(localDate(now), -daysAgo)) + Math.floor((7.5 + random.next() * 9) * 3_600_000);
   let previousClass = 0;
   let n = 0;
   for (const s of students) {
@@ -28,7 +30,7 @@ export async function seedPoints(trx: Trx, schoolId: number, now: number): Promi
     previousClass = s.class_id;
     if (n === 2) continue;
     // Oldest first, so that an exchange only uses points the student had.
-    const times = Array.from({ length: random.int(3, 12) }, () => now - random.int(3_600_000, 60 * DAY)).sort((a, b) => a - b);
+    const times = Array.from({ length: random.int(3, 12) }, () => schoolHour(random.int(1, 60))).sort((a, b) => a - b);
     let balance = 0;
     for (const created_time of times) {
       let channel: string;
@@ -42,7 +44,7 @@ export async function seedPoints(trx: Trx, schoolId: number, now: number): Promi
       balance += count;
       rows.push({ student_id: s.id, channel_name: channel, count, created_time });
     }
-    if (n === 3) rows.push({ student_id: s.id, channel_name: '违纪扣分', count: -(balance + 3), created_time: now - 1_800_000 });
+    if (n === 3) rows.push({ student_id: s.id, channel_name: '违纪扣分', count: -(balance + 3), created_time: schoolHour(1) });
   }
   await insertMany(trx, 'bonus_point', rows);
 }

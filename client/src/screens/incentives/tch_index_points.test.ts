@@ -96,11 +96,13 @@ describe('tch_index_points', () => {
 
   it('waits 1000 ms before a further page, keeps loading after 30 rows and stops after an empty page', async () => {
     const { wrapper, service } = await open({ [LIST]: [page(30), page(0, 31)] });
+    expect(wrapper.find('.points__more').exists()).toBe(true);
     const shownBefore = await scrollToEnd(wrapper);
     expect(shownBefore).toBe(30);
     expect(queries(service).map((q) => q.pageNo)).toEqual(['1', '2']);
     await scrollToEnd(wrapper);
     expect(queries(service).map((q) => q.pageNo)).toEqual(['1', '2']);
+    expect(wrapper.find('.points__more').exists()).toBe(false);
     expect(wrapper.find('.van-list__loading').exists()).toBe(false);
   });
 
