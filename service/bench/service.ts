@@ -61,6 +61,13 @@ export const serviceRows: ServiceRow[] = [
     bodies: (c) =>
       c.students.map((s) => [commentBody(c.lessonOf, c.indicator, s)]),
   },
+  { path: 'uiClassRoom/queryAddressBookForTeacher', kind: 'read', bodies: () => [{ key: '' }], note: 'a school of about 300 staff' },
+  {
+    path: 'uiClassRoom/queryAddressBookForParents',
+    kind: 'read',
+    bodies: (c) => [{ classId: c.lesson.classId, key: '' }],
+    note: "the parents of a class of 45",
+  },
 ];
 
 export interface ServiceFigure {

@@ -19,7 +19,17 @@ export function numberMatches(value: string, key: string): boolean {
   return key === '' || value.toLowerCase().includes(key.toLowerCase());
 }
 
+// Working out a name's pinyin takes microseconds, and a list of 2,000 parents asks for it 2,000 times a call.
+const knownInitials = new Map<string, string>();
+const KNOWN_INITIALS_MAX = 50_000;
+
 /** The pinyin initials of a name in upper case, surnames read as surnames (曾 Z, 单 S); other characters as they are. */
 export function initialsOf(name: string): string {
-  return pinyin(name, { pattern: 'first', toneType: 'none', surname: 'head', separator: '' }).replace(/\s+/g, '').toUpperCase();
+  let initials = knownInitials.get(name);
+  if (initials === undefined) {
+    initials = pinyin(name, { pattern: 'first', toneType: 'none', surname: 'head', separator: '' }).replace(/\s+/g, '').toUpperCase();
+    if (knownInitials.size >= KNOWN_INITIALS_MAX) knownInitials.clear();
+    knownInitials.set(name, initials);
+  }
+  return initials;
 }

@@ -44,9 +44,11 @@ async function open(routes: FakeRoutes) {
   return { service, ...mounted };
 }
 
+/** The list of the chosen tab; the other one is hidden. */
+const shown = (wrapper: VueWrapper) => wrapper.findAll('.maillist__list').find((el) => (el.element as HTMLElement).style.display !== 'none')!;
 /** Headers as [A], rows by name, top to bottom, in the list shown. */
 const shownList = (wrapper: VueWrapper) =>
-  wrapper
+  shown(wrapper)
     .findAll('.letter-index__header, .contact__name')
     .map((el) => (el.element.tagName === 'H3' ? `[${el.text()}]` : el.text()));
 const body = (call: { body: string | undefined }) => JSON.parse(call.body ?? 'null');
@@ -77,20 +79,21 @@ describe('tch_maillist start-up', () => {
     const names = ['王浩宇', 'zoe', '3号楼门岗', '', '乐天', '丈夫', 'Zack', 'Émile', '仇志远', '丁一'];
     const { wrapper } = await open({ [STAFF]: ok(names.map((n, i) => staff(i + 1, n))), [PARENTS]: ok([parent(1, '李娜')]) });
     expect(shownList(wrapper)).toEqual(['', '3号楼门岗', 'Émile', '[D]', '丁一', '[Q]', '仇志远', '[W]', '王浩宇', '[Y]', '乐天', '[Z]', 'zoe', '丈夫', 'Zack']);
-    expect(wrapper.text()).not.toContain('李娜');
+    expect(shown(wrapper).text()).not.toContain('李娜');
 
     await tabs(wrapper)[1].trigger('click');
     await settle();
     expect(shownList(wrapper)).toEqual(['[L]', '李娜']);
-    expect(wrapper.text()).not.toContain('王浩宇');
+    expect(shown(wrapper).text()).not.toContain('王浩宇');
+    expect(wrapper.findAll('.maillist__list').map((el) => (el.element as HTMLElement).style.display)).toEqual(['none', '']);
   });
 
   it('says so in red where a list is empty, and leaves a refused list as it was', async () => {
     const { wrapper } = await open({ [STAFF]: ok([]), [PARENTS]: { code: 0, msg: '失败' } });
-    expect(wrapper.find('.maillist__empty').text()).toBe('暂无教师通讯录');
+    expect(shown(wrapper).find('.maillist__empty').text()).toBe('暂无教师通讯录');
     await tabs(wrapper)[1].trigger('click');
     await settle();
-    expect(wrapper.find('.maillist__empty').exists()).toBe(false);
+    expect(shown(wrapper).find('.maillist__empty').exists()).toBe(false);
     expect(shownList(wrapper)).toEqual([]);
   });
 
@@ -98,18 +101,18 @@ describe('tch_maillist start-up', () => {
     const { wrapper } = await open({ [STAFF]: ok([staff(1, '张老师')]), [PARENTS]: ok([]) });
     await tabs(wrapper)[1].trigger('click');
     await settle();
-    expect(wrapper.find('.maillist__empty').text()).toBe('暂无家长通讯录');
+    expect(shown(wrapper).find('.maillist__empty').text()).toBe('暂无家长通讯录');
   });
 
   it('shows service texts as text, never as markup', async () => {
     const { wrapper } = await open({ [STAFF]: ok([staff(1, '<img src=x onerror="alert(1)">')]), [PARENTS]: ok([]) });
-    expect(wrapper.find('.contact__name').text()).toBe('<img src=x onerror="alert(1)">');
-    expect(wrapper.find('.letter-index img[src="x"]').exists()).toBe(false);
+    expect(shown(wrapper).find('.contact__name').text()).toBe('<img src=x onerror="alert(1)">');
+    expect(shown(wrapper).find('.letter-index img[src="x"]').exists()).toBe(false);
   });
 
   it('opens the detail of a staff member by id and of a parent by pid', async () => {
     const { wrapper, router } = await open({ [STAFF]: ok([staff(7, '张老师')]), [PARENTS]: ok([parent(9, '李娜')]) });
-    await wrapper.find('.contact').trigger('click');
+    await shown(wrapper).find('.contact').trigger('click');
     await settle();
     expect(router.currentRoute.value.fullPath).toBe('/tch_maillist_detail?id=7');
 
@@ -117,7 +120,7 @@ describe('tch_maillist start-up', () => {
     await settle();
     await tabs(wrapper)[1].trigger('click');
     await settle();
-    await wrapper.find('.contact').trigger('click');
+    await shown(wrapper).find('.contact').trigger('click');
     await settle();
     expect(router.currentRoute.value.fullPath).toBe('/tch_maillist_detail?pid=9');
   });
@@ -128,22 +131,22 @@ describe('tch_maillist index bar', () => {
 
   it('lists A to Z and #, each a button named by its letter', async () => {
     const { wrapper } = await open({ [STAFF]: ok([]), [PARENTS]: ok([]) });
-    const entries = wrapper.findAll('.letter-index__bar button').map((b) => b.text());
+    const entries = shown(wrapper).findAll('.letter-index__bar button').map((b) => b.text());
     expect(entries).toEqual([...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#']);
   });
 
   /** Where the list was asked to scroll to: the test DOM lays nothing out, so it cannot scroll itself. */
   const scrollRequests = (wrapper: VueWrapper) => {
-    const scroller = wrapper.find('.letter-index__scroll').element as HTMLElement;
+    const scroller = shown(wrapper).find('.letter-index__scroll').element as HTMLElement;
     const spy = vi.spyOn(scroller, 'scrollTo').mockImplementation(() => {});
     return () => spy.mock.calls.map(([options]) => (options as ScrollToOptions).top);
   };
-  const tap = (wrapper: VueWrapper, entry: string) => wrapper.findAll('.letter-index__bar button').find((b) => b.text() === entry)!.trigger('click');
+  const tap = (wrapper: VueWrapper, entry: string) => shown(wrapper).findAll('.letter-index__bar button').find((b) => b.text() === entry)!.trigger('click');
 
   it('brings the letter’s header to the top and shows the letter for 1000 ms', async () => {
     const { wrapper } = await open({ [STAFF]: ok(many.map((n, i) => staff(i + 1, n))), [PARENTS]: ok([]) });
     const requests = scrollRequests(wrapper);
-    const box = () => wrapper.find('.letter-index__box');
+    const box = () => shown(wrapper).find('.letter-index__box');
     expect((box().element as HTMLElement).style.display).toBe('none');
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -152,13 +155,13 @@ describe('tch_maillist index bar', () => {
     expect(requests()).toEqual([32 + 60 + 32 + 60 * 60]);
     expect(box().text()).toBe('Z');
     expect((box().element as HTMLElement).style.display).not.toBe('none');
-    expect(wrapper.find('.letter-index__bar').classes()).toContain('letter-index__bar--active');
-    expect(wrapper.find('[role="status"]').text()).toBe('Z');
+    expect(shown(wrapper).find('.letter-index__bar').classes()).toContain('letter-index__bar--active');
+    expect(shown(wrapper).find('[role="status"]').text()).toBe('Z');
 
     await vi.advanceTimersByTimeAsync(999);
-    expect(wrapper.find('.letter-index__bar').classes()).toContain('letter-index__bar--active');
+    expect(shown(wrapper).find('.letter-index__bar').classes()).toContain('letter-index__bar--active');
     await vi.advanceTimersByTimeAsync(1);
-    expect(wrapper.find('.letter-index__bar').classes()).not.toContain('letter-index__bar--active');
+    expect(shown(wrapper).find('.letter-index__bar').classes()).not.toContain('letter-index__bar--active');
     vi.useRealTimers();
     await tap(wrapper, 'W');
     expect(requests()).toEqual([3724, 32 + 60]);
@@ -169,7 +172,7 @@ describe('tch_maillist index bar', () => {
     const requests = scrollRequests(wrapper);
     await tap(wrapper, entry);
     expect(requests()).toEqual([]);
-    expect(wrapper.find('.letter-index__box').text()).toBe(entry);
+    expect(shown(wrapper).find('.letter-index__box').text()).toBe(entry);
   });
 
   it('mounts about a screenful of a list of 2,000, not all of it', async () => {
@@ -177,7 +180,7 @@ describe('tch_maillist index bar', () => {
     const { wrapper } = await open({ [STAFF]: ok([]), [PARENTS]: ok(parents) });
     await tabs(wrapper)[1].trigger('click');
     await settle();
-    const mounted = wrapper.findAll('.letter-index__row').length;
+    const mounted = shown(wrapper).findAll('.letter-index__row').length;
     expect(mounted).toBeGreaterThan(5);
     expect(mounted).toBeLessThanOrEqual(100);
   });
@@ -202,12 +205,12 @@ describe('tch_maillist search', () => {
   it('says "暂无", the key and "通讯录" in both lists when nobody matches, the key shown as text', async () => {
     const { wrapper } = await open({ [STAFF]: [ok([staff(1, '张老师')]), ok([])], [PARENTS]: [ok([parent(1, '李娜')]), ok([])] });
     await type(wrapper, '<b>x</b>');
-    expect(wrapper.find('.maillist__empty').text()).toBe('暂无<b>x</b>通讯录');
+    expect(shown(wrapper).find('.maillist__empty').text()).toBe('暂无<b>x</b>通讯录');
     expect(wrapper.find('.maillist__empty b').exists()).toBe(false);
     expect(shownList(wrapper)).toEqual([]);
     await tabs(wrapper)[1].trigger('click');
     await settle();
-    expect(wrapper.find('.maillist__empty').text()).toBe('暂无<b>x</b>通讯录');
+    expect(shown(wrapper).find('.maillist__empty').text()).toBe('暂无<b>x</b>通讯录');
   });
 
   it('shows both full lists again when the input is cleared with the keyboard', async () => {
