@@ -1,9 +1,10 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
 import type { ParentContact, StaffContact } from '@lumivest/contract';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 import { phoneSizedLists } from '../../test/virtualList.ts';
 
 const STAFF = 'uiClassRoom/queryAddressBookForTeacher';
@@ -30,9 +31,6 @@ const parent = (parentId: number, parentName: string, stuName = '乐天'): Paren
 });
 const ok = <T>(dataList: T[]) => ({ code: 1, dataList });
 
-beforeAll(async () => {
-  await import('./tch_maillist_detail.vue');
-});
 beforeEach(() => {
   SessionStore.set('token', 'tok-1');
   phoneSizedLists();
@@ -58,7 +56,7 @@ const input = (wrapper: VueWrapper): DOMWrapper<HTMLInputElement> => wrapper.fin
 async function type(wrapper: VueWrapper, text: string) {
   await input(wrapper).setValue(text);
   await input(wrapper).trigger('keyup');
-  await settle();
+  await idle();
 }
 
 describe('tch_maillist start-up', () => {
@@ -82,7 +80,7 @@ describe('tch_maillist start-up', () => {
     expect(shown(wrapper).text()).not.toContain('李娜');
 
     await tabs(wrapper)[1].trigger('click');
-    await settle();
+    await idle();
     expect(shownList(wrapper)).toEqual(['[L]', '李娜']);
     expect(shown(wrapper).text()).not.toContain('王浩宇');
     expect(wrapper.findAll('.maillist__list').map((el) => (el.element as HTMLElement).style.display)).toEqual(['none', '']);
@@ -92,7 +90,7 @@ describe('tch_maillist start-up', () => {
     const { wrapper } = await open({ [STAFF]: ok([]), [PARENTS]: { code: 0, msg: '失败' } });
     expect(shown(wrapper).find('.maillist__empty').text()).toBe('暂无教师通讯录');
     await tabs(wrapper)[1].trigger('click');
-    await settle();
+    await idle();
     expect(shown(wrapper).find('.maillist__empty').exists()).toBe(false);
     expect(shownList(wrapper)).toEqual([]);
   });
@@ -100,7 +98,7 @@ describe('tch_maillist start-up', () => {
   it('says that the parents list is empty on its tab', async () => {
     const { wrapper } = await open({ [STAFF]: ok([staff(1, '张老师')]), [PARENTS]: ok([]) });
     await tabs(wrapper)[1].trigger('click');
-    await settle();
+    await idle();
     expect(shown(wrapper).find('.maillist__empty').text()).toBe('暂无家长通讯录');
   });
 
@@ -113,16 +111,14 @@ describe('tch_maillist start-up', () => {
   it('opens the detail of a staff member by id and of a parent by pid', async () => {
     const { wrapper, router } = await open({ [STAFF]: ok([staff(7, '张老师')]), [PARENTS]: ok([parent(9, '李娜')]) });
     await shown(wrapper).find('.contact').trigger('click');
-    await settle();
-    expect(router.currentRoute.value.fullPath).toBe('/tch_maillist_detail?id=7');
+    await until(() => expect(router.currentRoute.value.fullPath).toBe('/tch_maillist_detail?id=7'));
 
     await router.push('/tch_maillist');
-    await settle();
+    await idle();
     await tabs(wrapper)[1].trigger('click');
-    await settle();
+    await idle();
     await shown(wrapper).find('.contact').trigger('click');
-    await settle();
-    expect(router.currentRoute.value.fullPath).toBe('/tch_maillist_detail?pid=9');
+    await until(() => expect(router.currentRoute.value.fullPath).toBe('/tch_maillist_detail?pid=9'));
   });
 });
 
@@ -179,7 +175,7 @@ describe('tch_maillist index bar', () => {
     const parents = Array.from({ length: 2000 }, (_, i) => parent(i + 1, `家长${i}`));
     const { wrapper } = await open({ [STAFF]: ok([]), [PARENTS]: ok(parents) });
     await tabs(wrapper)[1].trigger('click');
-    await settle();
+    await idle();
     const mounted = shown(wrapper).findAll('.letter-index__row').length;
     expect(mounted).toBeGreaterThan(5);
     expect(mounted).toBeLessThanOrEqual(100);
@@ -198,7 +194,7 @@ describe('tch_maillist search', () => {
     expect(body(service.calls[3])).toEqual({ classId: 0, key: '王' });
     expect(shownList(wrapper)).toEqual(['[W]', '王老师']);
     await tabs(wrapper)[1].trigger('click');
-    await settle();
+    await idle();
     expect(shownList(wrapper)).toEqual(['[W]', '王强']);
   });
 
@@ -209,7 +205,7 @@ describe('tch_maillist search', () => {
     expect(wrapper.find('.maillist__empty b').exists()).toBe(false);
     expect(shownList(wrapper)).toEqual([]);
     await tabs(wrapper)[1].trigger('click');
-    await settle();
+    await idle();
     expect(shown(wrapper).find('.maillist__empty').text()).toBe('暂无<b>x</b>通讯录');
   });
 
@@ -234,7 +230,7 @@ describe('tch_maillist search', () => {
     const { wrapper, service } = await open({ [STAFF]: ok([staff(1, '张老师')]), [PARENTS]: ok([]) });
     await type(wrapper, '王');
     await wrapper.find('.van-search__action').trigger('click');
-    await settle();
+    await idle();
     expect(service.paths().slice(4)).toEqual([STAFF, PARENTS]);
     expect(body(service.calls[4])).toEqual({ key: '' });
     expect(input(wrapper).element.value).toBe('');

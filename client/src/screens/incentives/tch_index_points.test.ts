@@ -1,9 +1,10 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
 import type { StudentPoints } from '@lumivest/contract';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 import { shownToast } from '../../test/shown.ts';
 import { listEnd, phoneSizedLists } from '../../test/virtualList.ts';
 
@@ -14,9 +15,6 @@ const student = (studentId: number, studentName: string, bonusPoint?: unknown, s
 /** n students named 学生… (group X), numbered from `from`. */
 const page = (n: number, from = 1) => ({ code: 1, dataList: Array.from({ length: n }, (_, i) => student(from + i, `学生${from + i}`, 1)) });
 
-beforeAll(async () => {
-  await import('./tch_index_points_detail.vue');
-});
 beforeEach(() => {
   SessionStore.set('token', 'tok-1');
   listEnd.inView = false;
@@ -48,7 +46,7 @@ async function scrollToEnd(wrapper: VueWrapper) {
   const before = document.querySelectorAll('.student').length;
   await vi.advanceTimersByTimeAsync(1);
   vi.useRealTimers();
-  await settle();
+  await idle();
   return before;
 }
 const WAIT = 1000;
@@ -129,7 +127,7 @@ describe('tch_index_points', () => {
 
     await input(wrapper).setValue('不存在');
     await input(wrapper).trigger('keyup');
-    await settle();
+    await idle();
     expect(shownToast()).toBe('暂无学生积分记录！');
     expect(wrapper.findAll('.student')).toHaveLength(0);
   });
@@ -139,7 +137,7 @@ describe('tch_index_points', () => {
     // Page 1 of 10 rows was the end; the search turns loading more on again.
     await input(wrapper).setValue(' 王');
     await input(wrapper).trigger('keyup');
-    await settle();
+    await idle();
     expect(wrapper.findAll('.student')).toHaveLength(30);
     await scrollToEnd(wrapper);
     expect(queries(service).slice(1)).toEqual([
@@ -149,7 +147,7 @@ describe('tch_index_points', () => {
     expect(wrapper.findAll('.student')).toHaveLength(50);
 
     await wrapper.find('.van-search__action').trigger('click');
-    await settle();
+    await idle();
     expect(input(wrapper).element.value).toBe('');
     expect(queries(service)[3]).toEqual({ pageNo: '1', pageSize: '50', key: '' });
     expect(wrapper.findAll('.student')).toHaveLength(25);
@@ -158,7 +156,6 @@ describe('tch_index_points', () => {
   it('opens the detail with the student id', async () => {
     const { wrapper, router } = await open({ [LIST]: { code: 1, dataList: [student(42, '乐天', 3)] } });
     await wrapper.find('.student').trigger('click');
-    await settle();
-    expect(router.currentRoute.value.fullPath).toBe('/tch_index_points_detail?studentId=42');
+    await until(() => expect(router.currentRoute.value.fullPath).toBe('/tch_index_points_detail?studentId=42'));
   });
 });
