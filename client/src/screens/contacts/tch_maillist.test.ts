@@ -171,6 +171,19 @@ describe('tch_maillist index bar', () => {
     expect(shown(wrapper).find('.letter-index__box').text()).toBe(entry);
   });
 
+  it('picks each entry a finger slides over on the bar', async () => {
+    const { wrapper } = await open({ [STAFF]: ok(many.map((n, i) => staff(i + 1, n))), [PARENTS]: ok([]) });
+    const requests = scrollRequests(wrapper);
+    const entry = (text: string) => shown(wrapper).find(`[data-entry="${text}"]`).element;
+    const under = vi.spyOn(document, 'elementFromPoint');
+    for (const text of ['W', 'X', 'Z']) {
+      under.mockReturnValue(entry(text));
+      await shown(wrapper).find('.letter-index__bar').trigger('touchmove', { touches: [{ clientX: 360, clientY: 100 }] });
+    }
+    expect(shown(wrapper).find('.letter-index__box').text()).toBe('Z');
+    expect(requests()).toEqual([32 + 60, 32 + 60 + 32 + 60 * 60]);
+  });
+
   it('mounts about a screenful of a list of 2,000, not all of it', async () => {
     const parents = Array.from({ length: 2000 }, (_, i) => parent(i + 1, `家长${i}`));
     const { wrapper } = await open({ [STAFF]: ok([]), [PARENTS]: ok(parents) });
