@@ -1,14 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NOT_YOUR_CLASS } from '../src/access.ts';
-import { pointsRefusals } from '../src/modules/uiBonusPoint.ts';
+import { pointsRefusals } from '../src/points/points.ts';
 import { engines, useService } from './harness.ts';
-import { fixtureNow, ids, mobiles } from './fixture.ts';
-import { book, contactsDistrict } from './contactsFixture.ts';
+import { fixtureNow, mobiles } from './fixture.ts';
+import { contactsDistrict } from './contactsFixture.ts';
 
 describe.each(engines)('address book and points on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: contactsDistrict });
   const tokens: Record<string, string> = {};
+  // Filled in once the district is made; the tables of cases below read them when they run.
+  const ids = {} as typeof service.ids;
+  const book = {} as { staff: typeof service.ids.staff; students: typeof service.ids.pupils; parents: typeof service.ids.parents };
   beforeAll(async () => {
+    Object.assign(ids, service.ids);
+    Object.assign(book, { staff: service.ids.staff, students: service.ids.pupils, parents: service.ids.parents });
     tokens.first = await service.login(mobiles.first, ids.schoolA);
     tokens.firstAtB = await service.login(mobiles.first, ids.schoolB);
     tokens.noClass = await service.login(mobiles.noClass, ids.schoolA);
@@ -80,10 +85,10 @@ describe.each(engines)('address book and points on %s', (engine) => {
     });
 
     it.each([
-      ['a class of the school the teacher neither manages nor teaches', ids.class3],
-      ['a class of another school', 6],
+      ['a class of the school the teacher neither manages nor teaches', () => ids.class3],
+      ['a class of another school', () => ids.classOfB],
     ])('refuses %s', async (_, classId) => {
-      expect(await parents(classId)).toEqual({ code: 0, msg: NOT_YOUR_CLASS });
+      expect(await parents(classId())).toEqual({ code: 0, msg: NOT_YOUR_CLASS });
     });
 
     it('refuses the class to the same person signed in at the other school', async () => {

@@ -1,9 +1,8 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { personName, surnames } from './names.ts';
+import { insertId, insertMany, type Target } from './insert.ts';
 import { seededRandom } from './random.ts';
-
-type Trx = Kysely<Database>;
 
 /** Staff in the address book of each school, its teachers included. */
 const STAFF = [300, 150];
@@ -23,7 +22,7 @@ const pad = (n: number, width: number) => String(n).padStart(width, '0');
  * students share their mother, so that a parent stands in the class's list once per child. A stream of its own
  * keeps the rest of the seed as it was.
  */
-export async function seedContacts(trx: Trx, schoolId: number, index: number): Promise<void> {
+export async function seedContacts(trx: Target, schoolId: number, index: number): Promise<void> {
   const random = seededRandom(20250901 + schoolId);
   const teachers = await trx.selectFrom('teacher').where('school_id', '=', schoolId).select(['real_name', 'mobile']).orderBy('id').execute();
   const staffRows: Insertable<Database['staff']>[] = [];
@@ -52,14 +51,7 @@ export async function seedContacts(trx: Trx, schoolId: number, index: number): P
     .execute();
   let parents = 0;
   const links: Insertable<Database['student_parent']>[] = [];
-  const parent = async (name: string) => {
-    const { id } = await trx
-      .insertInto('parent')
-      .values({ school_id: schoolId, name, mobile: mobileOf(schoolId, 2, parents++) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
-  };
+  const parent = (name: string) => insertId(trx, 'parent', { school_id: schoolId, name, mobile: mobileOf(schoolId, 2, parents++) });
   // The sixth and seventh students of the first class share their mother.
   let sharedMother = 0;
   for (const [i, s] of students.entries()) {
@@ -79,8 +71,4 @@ export async function seedContacts(trx: Trx, schoolId: number, index: number): P
 /** Unique within the district and apart from the demo accounts' numbers. */
 function mobileOf(schoolId: number, kind: number, n: number): string {
   return `15${kind}${pad(schoolId, 2)}${pad(n, 6)}`;
-}
-
-async function insertMany<T extends keyof Database & string>(trx: Trx, table: T, rows: Insertable<Database[T]>[]) {
-  for (let i = 0; i < rows.length; i += 500) await trx.insertInto(table).values(rows.slice(i, i + 500) as never).execute();
 }

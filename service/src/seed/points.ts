@@ -1,9 +1,8 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { addDays, localDate, startOfDay } from '../time.ts';
+import { insertMany, type Target } from './insert.ts';
 import { seededRandom } from './random.ts';
-
-type Trx = Kysely<Database>;
 
 const gains: [channel: string, min: number, max: number][] = [
   ['激励卡', 1, 5],
@@ -17,7 +16,7 @@ const gains: [channel: string, min: number, max: number][] = [
  * exchange that uses points or a deduction. In each class the third student has none (0 points) and the fourth
  * ends below zero. A stream of its own keeps the rest of the seed as it was.
  */
-export async function seedPoints(trx: Trx, schoolId: number, now: number): Promise<void> {
+export async function seedPoints(trx: Target, schoolId: number, now: number): Promise<void> {
   const random = seededRandom(20251001 + schoolId);
   const students = await trx.selectFrom('student').where('school_id', '=', schoolId).select(['id', 'class_id']).orderBy('class_id').orderBy('id').execute();
   const rows: Insertable<Database['bonus_point']>[] = [];
@@ -47,8 +46,4 @@ export async function seedPoints(trx: Trx, schoolId: number, now: number): Promi
     if (n === 3) rows.push({ student_id: s.id, channel_name: '违纪扣分', count: -(balance + 3), created_time: schoolHour(1) });
   }
   await insertMany(trx, 'bonus_point', rows);
-}
-
-async function insertMany<T extends keyof Database & string>(trx: Trx, table: T, rows: Insertable<Database[T]>[]) {
-  for (let i = 0; i < rows.length; i += 500) await trx.insertInto(table).values(rows.slice(i, i + 500) as never).execute();
 }

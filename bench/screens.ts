@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type BrowserContext } from 'playwright-core';
-import type { Db } from '../src/db/index.ts';
-import { demoAccounts } from '../src/seed/index.ts';
-import { personName } from '../src/seed/names.ts';
-import { seededRandom } from '../src/seed/random.ts';
+import type { Db } from '../service/src/db/index.ts';
+import { demoAccounts } from '../service/src/seed/index.ts';
+import { personName } from '../service/src/seed/names.ts';
+import { seededRandom } from '../service/src/seed/random.ts';
 import { median } from './report.ts';
 import { DEMO_PASSWORD, startBenchService } from './service.ts';
 
@@ -173,7 +173,7 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
       .innerJoin('clazz as c', 'c.id', 't.class_id')
       .innerJoin('grade as g', 'g.id', 'c.grade_id')
       .where('te.mobile', '=', demoAccounts[0].mobile)
-      .where('te.school_id', '=', 1)
+      .where('te.school_id', '=', service.schoolId)
       .select('t.class_id')
       .orderBy('g.level')
       .orderBy('c.sort')
