@@ -4,6 +4,8 @@ import { signIn } from './helpers.ts';
 test.describe('contacts and student points', () => {
   test('the tab "通讯录": a letter jump, then a parent’s detail with a number to call', async ({ page }) => {
     await signIn(page);
+    // The parents' list is the managed class's, which the home screen leaves in the store.
+    await page.waitForFunction(() => localStorage.getItem('gradeClassName') !== null);
     await page.locator('.van-tabbar').getByText('通讯录').click();
     await expect(page).toHaveURL(/\/tch_maillist$/);
     const staff = page.getByRole('region', { name: '职工通讯录' });
