@@ -233,6 +233,22 @@ describe('tch_maillist search', () => {
     expect(shownList(wrapper)).toEqual(['[Z]', '张老师']);
   });
 
+  it('shows only the latest search when a second key comes before the first one is answered', async () => {
+    const { wrapper, service } = await open({
+      [STAFF]: [ok([]), ok([staff(1, '王一')]), ok([staff(2, '王二')])],
+      [PARENTS]: [ok([]), ok([parent(2, '王母')])],
+    });
+    await input(wrapper).setValue('王');
+    await input(wrapper).setValue('王二');
+    await idle();
+    // The first search ends with its staff reply: the second one has begun meanwhile.
+    expect(service.paths().slice(2)).toEqual([STAFF, STAFF, PARENTS]);
+    expect(body(service.calls[4])).toEqual({ classId: 0, key: '王二' });
+    expect(shownList(wrapper)).toEqual(['[W]', '王二']);
+    await tabs(wrapper)[1].trigger('click');
+    expect(shownList(wrapper)).toEqual(['[W]', '王母']);
+  });
+
   it('keeps a list as it was when the search is refused', async () => {
     const { wrapper } = await open({ [STAFF]: [ok([staff(1, '张老师')]), { code: 0, msg: '失败' }], [PARENTS]: ok([]) });
     await type(wrapper, '王');

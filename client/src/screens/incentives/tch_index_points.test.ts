@@ -153,6 +153,15 @@ describe('tch_index_points', () => {
     expect(wrapper.findAll('.student')).toHaveLength(25);
   });
 
+  it('shows only the latest search when a second key comes before the first one is answered', async () => {
+    const { wrapper, service } = await open({ [LIST]: [page(30), page(2, 100), page(1, 200)] });
+    await input(wrapper).setValue('王');
+    await input(wrapper).setValue('王浩');
+    await idle();
+    expect(queries(service).slice(1).map((q) => q.key)).toEqual(['王', '王浩']);
+    expect(names(wrapper)).toEqual(['[X]', '学生200']);
+  });
+
   it('opens the detail with the student id', async () => {
     const { wrapper, router } = await open({ [LIST]: { code: 1, dataList: [student(42, '乐天', 3)] } });
     await wrapper.find('.student').trigger('click');
