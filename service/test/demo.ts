@@ -50,6 +50,8 @@ export interface SchoolView {
   examTypeId: number;
   indicatorId: number;
   indicatorCategoryId: number;
+  /** An open leave request of the class. */
+  leaveId: number;
 }
 
 /** The first head teacher of the school, or the one with the given number. */
@@ -115,6 +117,13 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     .select(['id', 'category_id'])
     .orderBy('id')
     .executeTakeFirstOrThrow();
+  const leave = await db
+    .selectFrom('leave_request')
+    .where('class_id', '=', head.classId)
+    .where('status_value', '=', 0)
+    .select('id')
+    .orderBy('id')
+    .executeTakeFirst();
   return {
     schoolId,
     ...head,
@@ -128,6 +137,7 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     examTypeId: examType.id,
     indicatorId: indicator.id,
     indicatorCategoryId: indicator.category_id ?? 0,
+    leaveId: leave?.id ?? 0,
   };
 }
 
