@@ -12,6 +12,9 @@ import { uiSubjectTeacher } from './modules/uiSubjectTeacher.ts';
 import { uiTask } from './modules/uiTask.ts';
 import { uiTeacher } from './modules/uiTeacher.ts';
 import { uiUpdatePassword } from './modules/uiUpdatePassword.ts';
+import { uiActivity } from './modules/uiActivity.ts';
+import { uiAttendance } from './modules/uiAttendance.ts';
+import { uiBonusPoint } from './modules/uiBonusPoint.ts';
 import { uiCircle } from './modules/uiCircle.ts';
 import { uiCard } from './modules/uiCard.ts';
 import { uiInspire } from './modules/uiInspire.ts';
@@ -30,6 +33,9 @@ export * from './modules/uiSubjectTeacher.ts';
 export * from './modules/uiTask.ts';
 export * from './modules/uiTeacher.ts';
 export * from './modules/uiUpdatePassword.ts';
+export * from './modules/uiActivity.ts';
+export * from './modules/uiAttendance.ts';
+export * from './modules/uiBonusPoint.ts';
 export * from './modules/uiCircle.ts';
 export * from './modules/uiCard.ts';
 export * from './modules/uiInspire.ts';
@@ -49,6 +55,9 @@ export const modules = {
   uiMall,
   uiUpdatePassword,
   uiIndex,
+  uiActivity,
+  uiAttendance,
+  uiBonusPoint,
   uiCircle,
   uiCard,
   uiInspire,

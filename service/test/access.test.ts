@@ -82,6 +82,8 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
   'uiUpdatePassword/updatePassword': "the caller's own password",
   'uiIndex/sendVerificationCode': 'takes a mobile number, before any session',
   'uiUpdatePassword/forgetTeacherPassword': 'takes a mobile number and the code sent to it, before any session',
+  'uiClassRoom/queryAddressBookForTeacher': "the caller's school",
+  'uiBonusPoint/getClassBonusPointByKey': "the caller's managed class",
 
   // Requests that carry ids.
   'uiLogin/teacherLogin': {
@@ -149,6 +151,31 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
         .executeTakeFirstOrThrow()
         .then((r) => Number(r.n)),
   },
+
+  // Star-rated classes and leave requests.
+  'uiRoleHomepage/getClassHonor': "the caller's managed class",
+  'uiRoleHomepage/getFiveEvaluationQuotaResutMore': "the caller's managed class, between two dates",
+  'uiActivity/getFiveEvaluationStatisticsForDayList': "the grade of the caller's managed class",
+  'uiActivity/getFiveEvaluationStatisticsForWeekList': "the grade of the caller's managed class",
+  'uiActivity/getMoreFiveEvaluationStatisticsForDayList': "the grade of the caller's managed class",
+  'uiActivity/getMoreFiveEvaluationStatisticsForWeekList': "the grade of the caller's managed class",
+  'uiAttendance/getClassAttendance': "the caller's managed class",
+  'uiAttendance/leaveConfirm': {
+    call: (ids) => ({ body: { attendanceId: String(ids.leaveId), remark: '', confirmStatus: 1 } }),
+    owner: 'ok',
+    rows: (db, ids) =>
+      db
+        .selectFrom('leave_request')
+        .where('class_id', '=', ids.classId)
+        .where('status_value', '!=', 0)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n)),
+  },
+  'uiClassRoom/queryAddressBookForParents': { call: (ids) => ({ body: { classId: ids.classId, key: '' } }), owner: 'data' },
+  'uiBonusPoint/getBonusPointCountByStudentId': { call: (ids) => ({ query: { studentId: String(ids.studentId) } }), owner: 'data' },
+  'uiBonusPoint/getChannelCountBonusPointByStudentId': { call: (ids) => ({ query: { studentId: String(ids.studentId) } }), owner: 'data' },
+  // Incentive cards and instant incentives.
   'uiCard/pageQueryCardCountAnalysisGroupBySingleTitle': {
     call: (ids) => ({ query: { pageNo: '1', pageSize: '5', dimension: String(ids.dimensionId) } }),
     owner: 'data',

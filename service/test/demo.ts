@@ -50,6 +50,8 @@ export interface SchoolView {
   examTypeId: number;
   indicatorId: number;
   indicatorCategoryId: number;
+  /** An open leave request of the class. */
+  leaveId: number;
   /** A dimension of the school, a student of the class with cards, what that student's card holds, an incentive indicator. */
   dimensionId: number;
   cardStudentId: number;
@@ -120,6 +122,13 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     .select(['id', 'category_id'])
     .orderBy('id')
     .executeTakeFirstOrThrow();
+  const leave = await db
+    .selectFrom('leave_request')
+    .where('class_id', '=', head.classId)
+    .where('status_value', '=', 0)
+    .select('id')
+    .orderBy('id')
+    .executeTakeFirst();
   const dimension = await db.selectFrom('dimension').where('school_id', '=', schoolId).select('id').orderBy('id').executeTakeFirstOrThrow();
   const cardStudent = await db
     .selectFrom('card as k')
@@ -143,6 +152,7 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     examTypeId: examType.id,
     indicatorId: indicator.id,
     indicatorCategoryId: indicator.category_id ?? 0,
+    leaveId: leave?.id ?? 0,
     dimensionId: dimension.id,
     cardStudentId: cardStudent.id,
     studentCardCode: cardStudent.code,

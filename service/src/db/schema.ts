@@ -34,6 +34,15 @@ export interface Database {
   exchange_order: ExchangeOrderTable;
   verification_code: VerificationCodeTable;
   signin_code: SigninCodeTable;
+  inspection: InspectionTable;
+  deduction_image: DeductionImageTable;
+  honor_level: HonorLevelTable;
+  leave_request: LeaveRequestTable;
+  daily_use: DailyUseTable;
+  staff: StaffTable;
+  parent: ParentTable;
+  student_parent: StudentParentTable;
+  bonus_point: BonusPointTable;
   dimension: DimensionTable;
   card_type_dimension: CardTypeDimensionTable;
   honour_title: HonourTitleTable;
@@ -74,6 +83,8 @@ export interface TeacherTable {
   /** Slow salted hash of the MD5 hex form the app sends; see passwords.ts. */
   password_hash: string;
   avatar_address: string | null;
+  /** The address the last upload replaced, which that upload deletes. */
+  replaced_avatar_address: Generated<string | null>;
   created_at: number;
 }
 
@@ -109,6 +120,10 @@ export interface LoginSessionTable {
   teacher_id: number;
   created_at: number;
   last_used_at: number;
+  /** An end of its own, shorter than the lifetimes every session has; null for an app's session. */
+  expires_at: Generated<number | null>;
+  /** The app session that scanned the sign-in page's code: this one ends with it. */
+  parent_id: Generated<number | null>;
 }
 
 /** Failed sign-ins per mobile number or client address, shared by every instance. */
@@ -340,6 +355,95 @@ export interface SigninCodeTable {
   teacher_id: number | null;
   bound_time: number | null;
   taken_time: number | null;
+  /** The app session that bound the code. */
+  session_id: Generated<number | null>;
+}
+
+/** How much a key (a mobile number or a client address, with what it did) used of its allowance of the day. */
+export interface DailyUseTable {
+  key: string;
+  used: number;
+  window_start: number;
+}
+
+/** A class inspected on a day by one kind of inspector (1 inspecting teacher, 2 supervision team). */
+export interface InspectionTable {
+  id: Generated<number>;
+  class_id: number;
+  appraisal_date: string;
+  evaluation_type: number;
+  created_time: number;
+}
+
+/** A picture the inspector took of a deduction; `image_address` is a stored path. */
+export interface DeductionImageTable {
+  id: Generated<number>;
+  deduction_id: number;
+  image_address: string;
+  sort: number;
+}
+
+/** A school's honour titles: a class holds the most stars whose `min_flags` its red flags of the term reach. */
+export interface HonorLevelTable {
+  id: Generated<number>;
+  school_id: number;
+  stars: number;
+  min_flags: number;
+  name: string;
+}
+
+/** A student's leave request: `status_value` 0 open, 1 confirmed, 2 refused. */
+export interface LeaveRequestTable {
+  id: Generated<number>;
+  class_id: number;
+  student_id: number;
+  time_count: number;
+  start_date: string;
+  start_time: string;
+  end_date: string;
+  end_time: string;
+  remark: string;
+  /** When it was filed; older requests may lack it. */
+  creation_time: number | null;
+  status_value: number;
+  refuse_remark: string | null;
+  decided_by: number | null;
+  decided_time: number | null;
+}
+/** The school's staff as its address book lists them: teachers and everyone else who works there. */
+export interface StaffTable {
+  id: Generated<number>;
+  school_id: number;
+  real_name: string;
+  mobile: string;
+  staff_number: string;
+  /** Landline; empty when there is none. */
+  telephone: string;
+  email: string;
+}
+
+export interface ParentTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  mobile: string;
+}
+
+/** A parent of several children has a row for each. */
+export interface StudentParentTable {
+  student_id: number;
+  parent_id: number;
+  /** As the address book shows it: 父亲, 母亲, 爷爷, … */
+  relationship: string;
+}
+
+/** One movement of a student's points: positive when obtained, negative when used. */
+export interface BonusPointTable {
+  id: Generated<number>;
+  student_id: number;
+  channel_name: string;
+  count: number;
+  created_time: number;
 }
 
 /** An evaluation dimension of a school; card types belong to one. */

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import QRCode from 'qrcode';
+import { renderSVG } from 'uqr';
 import { escapeHtml, sendPage } from '../pages.ts';
 import { demoAccounts } from '../seed/index.ts';
 import { studentCardsOfManagedClasses } from './incentives.ts';
@@ -11,16 +11,11 @@ import { studentCardsOfManagedClasses } from './incentives.ts';
 export const studentCardsPage: FastifyPluginAsync = async (app) => {
   app.get('/demo/student-cards', async (_request, reply) => {
     const students = await studentCardsOfManagedClasses(app.db, demoAccounts.map((a) => a.mobile));
-    const cards = await Promise.all(
-      students.map(async (s) => {
-        const label = `${s.gradeName}${s.className} ${s.name}`;
-        const svg = (await QRCode.toString(s.code, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })).replace(
-          '<svg ',
-          `<svg role="img" aria-label="学生卡二维码：${escapeHtml(label)}" `,
-        );
-        return `<figure class="student-card">${svg}<figcaption>${escapeHtml(s.schoolName)} ${escapeHtml(label)} ${escapeHtml(s.number)}</figcaption></figure>`;
-      }),
-    );
+    const cards = students.map((s) => {
+      const label = `${s.gradeName}${s.className} ${s.name}`;
+      const svg = renderSVG(s.code, { ecc: 'M', border: 2 }).replace('<svg ', `<svg role="img" aria-label="学生卡二维码：${escapeHtml(label)}" `);
+      return `<figure class="student-card">${svg}<figcaption>${escapeHtml(s.schoolName)} ${escapeHtml(label)} ${escapeHtml(s.number)}</figcaption></figure>`;
+    });
     return sendPage(reply, {
       title: '演示学生卡',
       body:

@@ -1,5 +1,5 @@
-import { pinyin } from 'pinyin-pro';
 import type { InspireQuota, InspireRecord, InspireStudent } from '@lumivest/contract';
+import { nameMatches, searchKey } from '../contacts/search.ts';
 import type { Db } from '../db/index.ts';
 import { localDateTime, weekdayName } from '../time.ts';
 
@@ -75,30 +75,10 @@ export async function addIncentive(
     .execute();
 }
 
-const initialsCache = new Map<string, string>();
-const INITIALS_CACHE_SIZE = 5000;
-
-/** The first letters of a name's pinyin, lower case ("李晓梅" → "lxm"); other characters stay as they are. */
-export function initialsOf(name: string): string {
-  let initials = initialsCache.get(name);
-  if (initials === undefined) {
-    initials = pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' }).join('').toLowerCase();
-    if (initialsCache.size >= INITIALS_CACHE_SIZE) initialsCache.clear();
-    initialsCache.set(name, initials);
-  }
-  return initials;
-}
-
-/** Whether the key finds the name: a part of the name, or a part of its pinyin initials. */
-export function matchesKey(name: string, key: string): boolean {
-  const wanted = key.trim().toLowerCase();
-  return wanted === '' || name.toLowerCase().includes(wanted) || initialsOf(name).includes(wanted);
-}
-
 /**
- * One page of the students of the classes whose names the key finds, in the order of grades, classes and
- * student numbers. A teacher's classes hold a few hundred students at most: they are matched here, not in SQL,
- * so that both engines match pinyin alike.
+ * One page of the students of the classes whose names the key finds (as the address book finds names), in the
+ * order of grades, classes and student numbers. A teacher's classes hold a few hundred students at most: they
+ * are matched here, not in SQL, so that both engines match pinyin alike.
  */
 export async function studentsPage(
   db: Db,
@@ -116,8 +96,9 @@ export async function studentsPage(
     .orderBy('s.id')
     .execute();
   const start = (page.pageNo - 1) * page.pageSize;
+  const wanted = searchKey(key);
   return rows
-    .filter((s) => matchesKey(s.studentName, key))
+    .filter((s) => nameMatches(s.studentName, wanted))
     .slice(start, start + page.pageSize)
     .map(asInspireStudent);
 }

@@ -13,6 +13,9 @@ import uiSubjectTeacher from './uiSubjectTeacher.ts';
 import uiTask from './uiTask.ts';
 import uiTeacher from './uiTeacher.ts';
 import uiUpdatePassword from './uiUpdatePassword.ts';
+import uiActivity from './uiActivity.ts';
+import uiAttendance from './uiAttendance.ts';
+import uiBonusPoint from './uiBonusPoint.ts';
 import uiCircle from './uiCircle.ts';
 import uiCard from './uiCard.ts';
 import uiInspire from './uiInspire.ts';
@@ -32,6 +35,9 @@ export const modulePlugins: { [M in keyof typeof modules]: FastifyPluginAsync } 
   uiMall,
   uiUpdatePassword,
   uiIndex,
+  uiActivity,
+  uiAttendance,
+  uiBonusPoint,
   uiCircle,
   uiCard,
   uiInspire,
