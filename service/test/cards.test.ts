@@ -225,7 +225,7 @@ describe.each(engines)('cards and incentives on %s', (engine) => {
         ['pinyin initials', 'cc', ['陈晨']],
         ['initials in capitals', 'LT', ['乐天']],
         ['the initial of two students', 'd', ['丁丁', '单雪']],
-        ['nothing that matches', 'zz', []],
+        ['nothing that matches', 'kk', []],
       ])('finds by %s', async (_case, key, names) => {
         expect(await students(key)).toEqual(names);
       });
