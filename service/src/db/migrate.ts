@@ -5,6 +5,8 @@ import * as classroom from './migrations/0002_classroom.ts';
 import * as personal from './migrations/0003_personal.ts';
 import * as starsAttendance from './migrations/0010_stars_attendance.ts';
 import * as hardening from './migrations/0011_hardening.ts';
+import * as contactsPoints from './migrations/0012_contacts_points.ts';
+import * as cards from './migrations/0013_cards.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -13,6 +15,8 @@ export const migrations: Record<string, Migration> = {
   '0003_personal': personal,
   '0010_stars_attendance': starsAttendance,
   '0011_hardening': hardening,
+  '0012_contacts_points': contactsPoints,
+  '0013_cards': cards,
 };
 
 function migrator(db: Db): Migrator {
