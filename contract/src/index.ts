@@ -12,6 +12,7 @@ import { uiSubjectTeacher } from './modules/uiSubjectTeacher.ts';
 import { uiTask } from './modules/uiTask.ts';
 import { uiTeacher } from './modules/uiTeacher.ts';
 import { uiUpdatePassword } from './modules/uiUpdatePassword.ts';
+import { uiCircle } from './modules/uiCircle.ts';
 
 export * from './envelope.ts';
 export * from './modules/uiAnnouncement.ts';
@@ -27,6 +28,7 @@ export * from './modules/uiSubjectTeacher.ts';
 export * from './modules/uiTask.ts';
 export * from './modules/uiTeacher.ts';
 export * from './modules/uiUpdatePassword.ts';
+export * from './modules/uiCircle.ts';
 
 /** Every module of the service, by its name in the path. */
 export const modules = {
@@ -43,6 +45,7 @@ export const modules = {
   uiMall,
   uiUpdatePassword,
   uiIndex,
+  uiCircle,
 } as const;
 
 type Modules = typeof modules;

@@ -50,6 +50,10 @@ export interface SchoolView {
   examTypeId: number;
   indicatorId: number;
   indicatorCategoryId: number;
+  /** A task record of the class's circle, a task and a task category of the school. */
+  circleRecordId: number;
+  circleTaskId: number;
+  circleTaskTypeId: number;
 }
 
 /** The first head teacher of the school, or the one with the given number. */
@@ -115,6 +119,14 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     .select(['id', 'category_id'])
     .orderBy('id')
     .executeTakeFirstOrThrow();
+  const taskRecord = await db
+    .selectFrom('circle_record')
+    .where('class_id', '=', head.classId)
+    .where('type', '=', 2)
+    .select(['id', 'task_id'])
+    .orderBy('id')
+    .executeTakeFirst();
+  const taskType = await db.selectFrom('circle_task_type').where('school_id', '=', schoolId).select('id').orderBy('id').executeTakeFirst();
   return {
     schoolId,
     ...head,
@@ -128,6 +140,9 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     examTypeId: examType.id,
     indicatorId: indicator.id,
     indicatorCategoryId: indicator.category_id ?? 0,
+    circleRecordId: taskRecord?.id ?? 0,
+    circleTaskId: taskRecord?.task_id ?? 0,
+    circleTaskTypeId: taskType?.id ?? 0,
   };
 }
 

@@ -13,6 +13,7 @@ import uiSubjectTeacher from './uiSubjectTeacher.ts';
 import uiTask from './uiTask.ts';
 import uiTeacher from './uiTeacher.ts';
 import uiUpdatePassword from './uiUpdatePassword.ts';
+import uiCircle from './uiCircle.ts';
 
 /** One plugin per module of the contract; the type refuses a contract module without one. */
 export const modulePlugins: { [M in keyof typeof modules]: FastifyPluginAsync } = {
@@ -29,4 +30,5 @@ export const modulePlugins: { [M in keyof typeof modules]: FastifyPluginAsync } 
   uiMall,
   uiUpdatePassword,
   uiIndex,
+  uiCircle,
 };

@@ -4,6 +4,7 @@ import { isPostgres } from '../db/index.ts';
 import { defaultCost, hashPassword, md5Hex } from '../passwords.ts';
 import { addDays, localDate, weekOf } from '../time.ts';
 import { seedCalendar } from './calendar.ts';
+import { seedCircle } from './circle.ts';
 import { seedClassroom } from './classroom.ts';
 import { seedActivities } from './democratic.ts';
 import { schoolDays, type SeedDays } from './days.ts';
@@ -57,6 +58,7 @@ async function seed(trx: Target, now: number): Promise<void> {
     await seedClassroom(trx, random, { ...school, order }, when);
     await seedCards(trx, random, school.id, school.classes, when);
     await seedPersonalCentre(trx, school.id, now);
+    await seedCircle(trx, school.id, school.classes, now);
   }
 }
 

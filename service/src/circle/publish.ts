@@ -1,0 +1,78 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { NewCircleRecord } from '@lumivest/contract';
+import { refuseUnless } from '../access.ts';
+import type { SignedInTeacher } from '../auth.ts';
+import type { Db } from '../db/index.ts';
+import { pictureOf } from '../files/avatars.ts';
+import { taskOfSchool } from './tasks.ts';
+
+const FOLDER = 'circle';
+export const NO_CLASS = '您没有任教的班级，无法发表写实';
+export const NO_TASK = '该任务不存在';
+
+type Picture = Awaited<ReturnType<typeof pictureOf>>;
+
+async function storePictures(filesDir: string, pictures: Picture[]): Promise<string[]> {
+  await mkdir(join(filesDir, FOLDER), { recursive: true });
+  const paths: string[] = [];
+  try {
+    for (const picture of pictures) {
+      const path = `${FOLDER}/${randomBytes(16).toString('hex')}.${picture.extension}`;
+      await writeFile(join(filesDir, path), picture.bytes, { flag: 'wx' });
+      paths.push(path);
+    }
+  } catch (error) {
+    await removePictures(filesDir, paths);
+    throw error;
+  }
+  return paths;
+}
+
+async function removePictures(filesDir: string, paths: string[]): Promise<void> {
+  await Promise.all(paths.map((path) => unlink(join(filesDir, path)).catch(() => undefined)));
+}
+
+/**
+ * Publishes the record in the teacher's managed class (else the first class the teacher teaches). Every picture is
+ * checked before any is stored, and the record and its pictures are committed together: a refusal or a failure
+ * leaves neither rows nor files behind.
+ */
+export async function publishRecord(
+  db: Db,
+  filesDir: string,
+  teacher: SignedInTeacher,
+  record: NewCircleRecord,
+  maxPictureBytes: number,
+  now: number,
+): Promise<void> {
+  const classId = teacher.managedClass?.id ?? teacher.classIds[0];
+  refuseUnless(classId !== undefined, NO_CLASS);
+  const isTask = record.circleType === 2;
+  if (isTask) refuseUnless(await taskOfSchool(db, teacher.schoolId, record.taskId), NO_TASK);
+  const pictures: Picture[] = [];
+  for (const address of record.circleImgList) pictures.push(await pictureOf(address, maxPictureBytes));
+  const paths = await storePictures(filesDir, pictures);
+  try {
+    await db.transaction().execute(async (trx) => {
+      const { id } = await trx
+        .insertInto('circle_record')
+        .values({
+          class_id: Number(classId),
+          teacher_id: teacher.id,
+          student_id: null,
+          type: isTask ? 2 : 1,
+          task_id: isTask ? record.taskId : null,
+          content: record.circleContent,
+          created_time: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (paths.length > 0) await trx.insertInto('circle_picture').values(paths.map((path, sort) => ({ record_id: id, sort, path }))).execute();
+    });
+  } catch (error) {
+    await removePictures(filesDir, paths);
+    throw error;
+  }
+}
