@@ -63,11 +63,11 @@ describe('tch_note', () => {
     await until(() => expect(router.currentRoute.value.path).toBe('/tch_note_task'));
   });
 
-  it.each([
+  it.each<[string, FakeRoutes['uiCircle/message']]>([
     ['refused', { code: 0, msg: '系统繁忙' }],
     ['empty', { ...ok, dataList: [] }],
     ['lost', 'network-error'],
-  ] as const)('shows no banner and no toast when the message count is %s', async (_case, reply) => {
+  ])('shows no banner and no toast when the message count is %s', async (_case, reply) => {
     const { wrapper } = await openCircle({ 'uiCircle/message': reply, 'uiCircle/getCircle': page([]) });
     expect(wrapper.find('button.note-banner').exists()).toBe(false);
     expect(feedback.toast).not.toHaveBeenCalled();
