@@ -1,7 +1,6 @@
 import { ref } from 'vue';
 import type { ServiceClient } from '../../app/lib/ServiceClient.ts';
 import { accepted } from '../../app/lib/replies.ts';
-import { hideLoading, showLoading } from '../../app/ui/feedback.ts';
 
 export const MAX_PICTURES = 9;
 
@@ -18,15 +17,18 @@ export function takenFiles(files: File[], held: number): { taken: File[]; refuse
 /** Sends the record once: after a success "完成" stays hidden, so the same screen cannot send it twice. */
 export function usePublishing(client: ServiceClient) {
   const done = ref(false);
+  /** How much of the record has gone out, 0 to 100, while it is being sent; null otherwise. */
+  const sent = ref<number | null>(null);
   async function publish(circleContent: string, circleImgList: string[]) {
-    showLoading('发表中……');
+    sent.value = 0;
     const call = await client.call('uiCircle/writeCircleForMobile', {
       body: { circleType: 1, taskId: 0, circleTaskTitle: '', circleContent, circleImgList },
+      progress: (fraction) => (sent.value = Math.round(fraction * 100)),
     });
-    hideLoading();
+    sent.value = null;
     const reply = await accepted(call, { refused: 'msg', lost: '网络异常，未保存' });
     if (reply) done.value = true;
     return reply;
   }
-  return { done, publish };
+  return { done, sent, publish };
 }

@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { TeacherRecord } from '@lumivest/contract';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
+import { callTimeoutMs } from '../../app/lib/config.ts';
 import { setPlatform } from '../../app/platform/index.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
+import { fakeXhr } from '../../test/fakeXhr.ts';
 import { mountScreen } from '../../test/mountScreen.ts';
 import { idle, until } from '../../test/waits.ts';
 import * as feedback from '../../test/feedbackMock.ts';
@@ -25,6 +27,7 @@ beforeEach(() => {
 
 async function open(routes: FakeRoutes = {}, screen = '/tch_note_publish') {
   const service = fakeService(routes);
+  fakeXhr();
   return { service, ...(await mountScreen(screen)) };
 }
 
@@ -91,6 +94,20 @@ describe('tch_note_publish', () => {
     expect(slots(wrapper)).toEqual([dataUrl(picture('a'))]);
     await finish(wrapper);
     expect(service.callsTo(WRITE)).toHaveLength(2);
+  });
+
+  it('shows how much of the record has gone out while the reply is awaited', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { wrapper } = await open({ [WRITE]: 'no-reply' });
+    fakeXhr([0.25, 0.5]);
+    await wrapper.find('textarea').setValue('春游');
+    void wrapper.findAll('.van-nav-bar__right button')[0].trigger('click');
+    await until(() => expect(wrapper.find('.sending .van-progress__pivot').text()).toBe('50%'));
+    // The call's time limit ends it: a lost record, kept on the screen.
+    await vi.advanceTimersByTimeAsync(callTimeoutMs);
+    await idle();
+    expect(wrapper.find('.sending').exists()).toBe(false);
+    expect(feedback.toast).toHaveBeenCalledWith('网络异常，未保存');
   });
 
   it('sends nothing without text, pictures or not', async () => {
