@@ -12,6 +12,8 @@ import { uiSubjectTeacher } from './modules/uiSubjectTeacher.ts';
 import { uiTask } from './modules/uiTask.ts';
 import { uiTeacher } from './modules/uiTeacher.ts';
 import { uiUpdatePassword } from './modules/uiUpdatePassword.ts';
+import { uiActivity } from './modules/uiActivity.ts';
+import { uiAttendance } from './modules/uiAttendance.ts';
 import { uiCircle } from './modules/uiCircle.ts';
 
 export * from './envelope.ts';
@@ -28,6 +30,8 @@ export * from './modules/uiSubjectTeacher.ts';
 export * from './modules/uiTask.ts';
 export * from './modules/uiTeacher.ts';
 export * from './modules/uiUpdatePassword.ts';
+export * from './modules/uiActivity.ts';
+export * from './modules/uiAttendance.ts';
 export * from './modules/uiCircle.ts';
 
 /** Every module of the service, by its name in the path. */
@@ -45,6 +49,8 @@ export const modules = {
   uiMall,
   uiUpdatePassword,
   uiIndex,
+  uiActivity,
+  uiAttendance,
   uiCircle,
 } as const;
 

@@ -50,6 +50,8 @@ export interface SchoolView {
   examTypeId: number;
   indicatorId: number;
   indicatorCategoryId: number;
+  /** An open leave request of the class. */
+  leaveId: number;
   /** A task record of the class's circle, a task and a task category of the school. */
   circleRecordId: number;
   circleTaskId: number;
@@ -119,6 +121,13 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     .select(['id', 'category_id'])
     .orderBy('id')
     .executeTakeFirstOrThrow();
+  const leave = await db
+    .selectFrom('leave_request')
+    .where('class_id', '=', head.classId)
+    .where('status_value', '=', 0)
+    .select('id')
+    .orderBy('id')
+    .executeTakeFirst();
   const taskRecord = await db
     .selectFrom('circle_record')
     .where('class_id', '=', head.classId)
@@ -140,6 +149,7 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     examTypeId: examType.id,
     indicatorId: indicator.id,
     indicatorCategoryId: indicator.category_id ?? 0,
+    leaveId: leave?.id ?? 0,
     circleRecordId: taskRecord?.id ?? 0,
     circleTaskId: taskRecord?.task_id ?? 0,
     circleTaskTypeId: taskType?.id ?? 0,
