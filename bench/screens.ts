@@ -44,6 +44,13 @@ const startRows: StartRow[] = [
       return filled('.class-head__name') && filled('.class-head__honor')
         && tables.length === 2 && [...tables].every((t) => t.querySelectorAll('tbody tr').length > 0);`,
   },
+  {
+    name: 'tch_note → the banner and the first page of records with their photos',
+    route: '/tch_note',
+    shown: `
+      if (location.pathname !== '/tch_note' || !document.querySelector('.note-banner')) return false;
+      return document.querySelectorAll('article.note').length >= 19 && document.querySelector('article.note .note__thumb img') !== null;`,
+  },
 ];
 
 export interface ScreenFigure {
