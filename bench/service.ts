@@ -38,7 +38,7 @@ export interface ServiceRow {
   bodies: (context: BenchContext) => unknown[];
   /** Fewer requests for rows that are slow by design. */
   requests?: (requests: number) => number;
-  /** Fewer connections for rows whose bodies are large. */
+  /** Fewer connections for rows whose bodies are large; at least one a load thread. */
   connections?: number;
   note?: string;
 }
@@ -83,8 +83,9 @@ export const serviceRows: ServiceRow[] = [
     path: 'uiCircle/writeCircleForMobile',
     kind: 'upload',
     bodies: () => [{ circleType: 1, taskId: 0, circleTaskTitle: '', circleContent: '春游', circleImgList: Array(9).fill(largePhoto) }],
-    requests: () => 20,
-    connections: 2,
+    requests: () => 21,
+    // One a load thread: each request carries 36 MB of Base64 text.
+    connections: 3,
     note: 'a record with nine photos of 3 MB each',
   },
 ];
