@@ -73,6 +73,13 @@ export const serviceRows: ServiceRow[] = [
     bodies: () => [],
     note: "the grade's red flags over the term so far, from its inspections and deductions",
   },
+  { path: 'uiClassRoom/queryAddressBookForTeacher', kind: 'read', bodies: () => [{ key: '' }], note: 'a school of about 300 staff' },
+  {
+    path: 'uiClassRoom/queryAddressBookForParents',
+    kind: 'read',
+    bodies: (c) => [{ classId: c.lesson.classId, key: '' }],
+    note: "the parents of a class of 45",
+  },
   {
     path: 'uiCircle/getCircle',
     kind: 'read',
@@ -91,7 +98,7 @@ export const serviceRows: ServiceRow[] = [
 ];
 
 // A real PNG grown to 3 MB, as a phone's photo is: the service judges it by its bytes and stores it as sent.
-const photo = readFileSync(new URL('../service/src/seed/pictures/circle-1.png', import.meta.url));
+const photo = readFileSync(new URL('../service/src/seed/pictures/circle/photo-1.png', import.meta.url));
 const largePhoto = `data:image/png;base64,${Buffer.concat([photo, Buffer.alloc(3 * 1024 * 1024 - photo.length)]).toString('base64')}`;
 
 /** The main thread's heap and buffers, sampled while `run` goes on: the service's own memory, not the load threads'. */
@@ -165,7 +172,7 @@ export async function startBenchService(
   const { dataDir } = database;
   const schoolId = await seedBench(database.db);
   // The sign-in row sends 50 at once from one address; per number the limit stays as it is.
-  const settings = loadSettings({ LUMIVEST_DATA_DIR: dataDir, LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000' });
+  const settings = loadSettings({ LUMIVEST_DATA_DIR: dataDir, LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000', LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '100000000' });
   const app = await buildApp({ db: database.db, settings, clock: systemClock, clientDist: options.clientDist ?? null });
   options.extend?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -14,6 +14,7 @@ import { uiTeacher } from './modules/uiTeacher.ts';
 import { uiUpdatePassword } from './modules/uiUpdatePassword.ts';
 import { uiActivity } from './modules/uiActivity.ts';
 import { uiAttendance } from './modules/uiAttendance.ts';
+import { uiBonusPoint } from './modules/uiBonusPoint.ts';
 import { uiCircle } from './modules/uiCircle.ts';
 
 export * from './envelope.ts';
@@ -32,6 +33,7 @@ export * from './modules/uiTeacher.ts';
 export * from './modules/uiUpdatePassword.ts';
 export * from './modules/uiActivity.ts';
 export * from './modules/uiAttendance.ts';
+export * from './modules/uiBonusPoint.ts';
 export * from './modules/uiCircle.ts';
 
 /** Every module of the service, by its name in the path. */
@@ -51,6 +53,7 @@ export const modules = {
   uiIndex,
   uiActivity,
   uiAttendance,
+  uiBonusPoint,
   uiCircle,
 } as const;
 

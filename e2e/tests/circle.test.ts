@@ -5,7 +5,7 @@ import { dismissAlert, signIn } from './helpers.ts';
 const photo = (n: number) => ({
   name: `photo-${n}.png`,
   mimeType: 'image/png',
-  buffer: readFileSync(new URL(`../../service/src/seed/pictures/circle-${n}.png`, import.meta.url)),
+  buffer: readFileSync(new URL(`../../service/src/seed/pictures/circle/photo-${n}.png`, import.meta.url)),
 });
 
 const firstRecord = (page: Page) => page.locator('article.note').first();

@@ -131,7 +131,7 @@ describe.each(engines)('records circle on %s', (engine) => {
   });
 
   it('serves the demo circle’s photos that ship with the service', async () => {
-    const served = await service.app.inject({ method: 'GET', url: '/files/demo/circle-1.png' });
+    const served = await service.app.inject({ method: 'GET', url: '/files/circle/photo-1.png' });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
   });

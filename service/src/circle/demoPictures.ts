@@ -1,4 +1,2 @@
-/** The demo circle's photos, served under the files address at this prefix from service/src/seed/pictures/. */
-export const DEMO_PICTURES_PREFIX = 'demo/';
-
-export const demoPictures = Array.from({ length: 8 }, (_, i) => `${DEMO_PICTURES_PREFIX}circle-${i + 1}.png`);
+/** The demo circle's photos: they ship with the service in src/seed/pictures/ and are served beside the stored ones. */
+export const demoPictures = Array.from({ length: 8 }, (_, i) => `circle/photo-${i + 1}.png`);

@@ -14,14 +14,15 @@ export const NO_TASK = '该任务不存在';
 
 type Picture = Awaited<ReturnType<typeof pictureOf>>;
 
+// As the avatars are stored: names of our own, readable by the service only; a file cut short goes too.
 async function storePictures(filesDir: string, pictures: Picture[]): Promise<string[]> {
-  await mkdir(join(filesDir, FOLDER), { recursive: true });
+  await mkdir(join(filesDir, FOLDER), { recursive: true, mode: 0o750 });
   const paths: string[] = [];
   try {
     for (const picture of pictures) {
       const path = `${FOLDER}/${randomBytes(16).toString('hex')}.${picture.extension}`;
-      await writeFile(join(filesDir, path), picture.bytes, { flag: 'wx' });
       paths.push(path);
+      await writeFile(join(filesDir, path), picture.bytes, { flag: 'wx', mode: 0o640 });
     }
   } catch (error) {
     await removePictures(filesDir, paths);

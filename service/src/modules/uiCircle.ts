@@ -1,6 +1,3 @@
-import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
 import { uiCircle } from '@lumivest/contract';
 import { Refusal, ok, serveModule } from '../api.ts';
 import { addComment, setScore, setUpvote } from '../circle/actions.ts';
@@ -8,8 +5,7 @@ import { markSeen, messagesOf } from '../circle/messages.ts';
 import { publishRecord } from '../circle/publish.ts';
 import { circlePage, recordInCircle } from '../circle/records.ts';
 import { categoriesOf, publishTask, recentTasksOf } from '../circle/tasks.ts';
-import { DEMO_PICTURES_PREFIX } from '../circle/demoPictures.ts';
-import { PREFIX as FILES, filesDir } from '../files/index.ts';
+import { filesDir } from '../files/index.ts';
 
 export const NOT_A_TASK_RECORD = '只有任务写实可以评分';
 export const EMPTY_COMMENT = '评论内容不能为空';
@@ -26,7 +22,7 @@ async function withNote<R>(write: () => Promise<R>): Promise<R | { code: number;
   }
 }
 
-const handlers = serveModule(uiCircle, {
+export default serveModule(uiCircle, {
   async getCircle({ db, teacher, query }) {
     return ok({ dataList: await circlePage(db, teacher, lastId(query.lastCircleId), false) });
   },
@@ -86,17 +82,3 @@ const handlers = serveModule(uiCircle, {
     return ok();
   },
 });
-
-// The demo circle's photos ship with the service and are served read-only beside the stored pictures.
-const plugin: FastifyPluginAsync = async (app) => {
-  await app.register(handlers);
-  await app.register(fastifyStatic, {
-    root: fileURLToPath(new URL('../seed/pictures/', import.meta.url)),
-    prefix: `${FILES}${DEMO_PICTURES_PREFIX}`,
-    decorateReply: false,
-    index: false,
-    maxAge: '1d',
-  });
-};
-
-export default plugin;
