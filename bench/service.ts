@@ -36,6 +36,8 @@ export interface ServiceRow {
   kind: 'read' | 'write' | 'sign-in' | 'upload';
   /** One body a request, sent in turn; none for an operation that takes no body. */
   bodies: (context: BenchContext) => unknown[];
+  /** The query of every request, where the operation takes one. */
+  query?: (context: BenchContext) => Record<string, string>;
   /** Fewer requests for rows that are slow by design. */
   requests?: (requests: number) => number;
   /** Fewer connections for rows whose bodies are large; at least one a load thread. */
@@ -79,6 +81,13 @@ export const serviceRows: ServiceRow[] = [
     kind: 'read',
     bodies: (c) => [{ classId: c.lesson.classId, key: '' }],
     note: "the parents of a class of 45",
+  },
+  {
+    path: 'uiCard/pageQueryCardCountAnalysisGroupByMultiTitle',
+    kind: 'read',
+    bodies: () => [],
+    query: () => ({ pageNo: '2', pageSize: '20' }),
+    note: "a page of the managed class's overall honour ranking",
   },
   {
     path: 'uiCircle/getCircle',
@@ -248,7 +257,8 @@ export async function benchService(engine: Engine, requests: number, log: (line:
         ...(bodies.length > 0 && { 'content-type': 'application/json' }),
         ...(row.kind !== 'sign-in' && { 'x-auth-token': context.token }),
       };
-      const probe = await service.app.inject({ method: def.method, url: `/api/${row.path}`, headers, payload: bodies[0] });
+      const query = row.query ? `?${new URLSearchParams(row.query(context))}` : '';
+      const probe = await service.app.inject({ method: def.method, url: `/api/${row.path}${query}`, headers, payload: bodies[0] });
       if (probe.json().code !== 1) throw new Error(`${row.path} refused the bench's request: ${probe.body}`);
       bareBodies.set(row.path, probe.json());
       const amount = row.requests?.(requests) ?? requests;
@@ -257,7 +267,7 @@ export async function benchService(engine: Engine, requests: number, log: (line:
         load({ url, method: def.method, headers, bodies, connections, amount: n, warmup: Math.min(n / 5, 2_000) });
       log(`  ${engine} ${row.path}: ${amount} requests, ${connections} connections`);
       const bare = await run(`${service.url}/bench/bare/${i}`, row.kind === 'upload' ? amount : Math.max(amount, requests));
-      const { result: operation, peakMb } = await peakMemory(() => run(`${service.url}/api/${row.path}`, amount));
+      const { result: operation, peakMb } = await peakMemory(() => run(`${service.url}/api/${row.path}${query}`, amount));
       figures.push({
         engine,
         path: row.path,

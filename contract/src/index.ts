@@ -16,6 +16,8 @@ import { uiActivity } from './modules/uiActivity.ts';
 import { uiAttendance } from './modules/uiAttendance.ts';
 import { uiBonusPoint } from './modules/uiBonusPoint.ts';
 import { uiCircle } from './modules/uiCircle.ts';
+import { uiCard } from './modules/uiCard.ts';
+import { uiInspire } from './modules/uiInspire.ts';
 
 export * from './envelope.ts';
 export * from './modules/uiAnnouncement.ts';
@@ -35,6 +37,8 @@ export * from './modules/uiActivity.ts';
 export * from './modules/uiAttendance.ts';
 export * from './modules/uiBonusPoint.ts';
 export * from './modules/uiCircle.ts';
+export * from './modules/uiCard.ts';
+export * from './modules/uiInspire.ts';
 
 /** Every module of the service, by its name in the path. */
 export const modules = {
@@ -55,6 +59,8 @@ export const modules = {
   uiAttendance,
   uiBonusPoint,
   uiCircle,
+  uiCard,
+  uiInspire,
 } as const;
 
 type Modules = typeof modules;

@@ -13,6 +13,10 @@ const Text = (maxLength: number) => Type.String({ maxLength });
 const LastId = Type.String({ pattern: '^([1-9][0-9]{0,14})?$' });
 const DayText = Type.String({ pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$' });
 
+/** An evaluation dimension of the school; the list's order is the order the screens show them in. */
+export const Dimension = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type Dimension = Static<typeof Dimension>;
+
 export const CircleRecord = Type.Object({
   id: Type.Integer(),
   personNickName: Type.String(),
@@ -82,6 +86,9 @@ const RecordPage = { query: Type.Object({ lastCircleId: Type.Optional(LastId) })
 const RecordWrite = ServiceResponse();
 
 export const uiCircle = defineModule('uiCircle', {
+  getDimensionList: {
+    reply: ServiceResponse({ dataList: Dimension }),
+  },
   getCircle: RecordPage,
   getMyCircle: { ...RecordPage, body: Type.Object({ key: Text(100) }) },
   message: { reply: ServiceResponse({ dataList: CircleMessage }) },

@@ -17,6 +17,8 @@ import uiActivity from './uiActivity.ts';
 import uiAttendance from './uiAttendance.ts';
 import uiBonusPoint from './uiBonusPoint.ts';
 import uiCircle from './uiCircle.ts';
+import uiCard from './uiCard.ts';
+import uiInspire from './uiInspire.ts';
 
 /** One plugin per module of the contract; the type refuses a contract module without one. */
 export const modulePlugins: { [M in keyof typeof modules]: FastifyPluginAsync } = {
@@ -37,4 +39,6 @@ export const modulePlugins: { [M in keyof typeof modules]: FastifyPluginAsync } 
   uiAttendance,
   uiBonusPoint,
   uiCircle,
+  uiCard,
+  uiInspire,
 };

@@ -1,5 +1,6 @@
 import { uiCircle } from '@lumivest/contract';
 import { Refusal, ok, serveModule } from '../api.ts';
+import { dimensionsOf } from '../cards/cards.ts';
 import { addComment, setScore, setUpvote } from '../circle/actions.ts';
 import { markSeen, messagesOf } from '../circle/messages.ts';
 import { publishRecord } from '../circle/publish.ts';
@@ -23,6 +24,10 @@ async function withNote<R>(write: () => Promise<R>): Promise<R | { code: number;
 }
 
 export default serveModule(uiCircle, {
+  async getDimensionList({ db, teacher }) {
+    return ok({ dataList: await dimensionsOf(db, teacher.schoolId) });
+  },
+
   async getCircle({ db, teacher, query }) {
     return ok({ dataList: await circlePage(db, teacher, lastId(query.lastCircleId), false) });
   },
