@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NOT_A_PICTURE } from '../src/files/avatars.ts';
@@ -150,5 +150,25 @@ describe.each(engines)('records circle on %s', (engine) => {
     ]);
     expect(await service.call('uiCircle/publishTask', { token, body: { ...task, taskTypeId: String(ids().categoryOfB) } })).toEqual({ code: 0, msg: NO_CATEGORY });
     expect(await service.call('uiCircle/publishTask', { token, body: { ...task, startDate: '2025-2-30' } })).toMatchObject({ code: 0 });
+  });
+});
+
+describe('circle pictures left behind', () => {
+  const service = useService('sqlite', { at: fixtureNow, prepare: circleDistrict });
+
+  it('go with the next publication once they are an hour old and no record refers to them', async () => {
+    const dir = join(service.dataDir, 'files', 'circle');
+    await mkdir(dir, { recursive: true });
+    const [orphan, young, used] = ['a', 'b', 'c'].map((c) => `${c.repeat(32)}.png`);
+    for (const name of [orphan, young, used]) await writeFile(join(dir, name), 'x');
+    const hoursAgo = new Date(Date.now() - 2 * 3_600_000);
+    for (const name of [orphan, used]) await utimes(join(dir, name), hoursAgo, hoursAgo);
+    await service.db.insertInto('circle_picture').values({ record_id: service.ids.circle.taskRecord, sort: 2, path: `circle/${used}` }).execute();
+    const token = await service.login(mobiles.first, service.ids.schoolA);
+    expect(await service.call('uiCircle/writeCircleForMobile', { token, body: record('新的', [png]) })).toMatchObject({ code: 1 });
+    const left = await readdir(dir);
+    expect(left).toEqual(expect.arrayContaining([young, used]));
+    expect(left).not.toContain(orphan);
+    expect(left).toHaveLength(3);
   });
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { NewCircleRecord } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
@@ -9,6 +9,12 @@ import { pictureOf } from '../files/avatars.ts';
 import { taskOfSchool } from './tasks.ts';
 
 const FOLDER = 'circle';
+const STORED = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+/** Older than any publication under way: a younger file may be one whose record is about to be committed. */
+const ORPHAN_AGE_MS = 60 * 60_000;
+/** The folder is looked through at most this often by each process: it holds every picture of every circle. */
+const SWEEP_INTERVAL_MS = 60 * 60_000;
+const lastSweep = new Map<string, number>();
 export const NO_CLASS = '您没有任教的班级，无法发表写实';
 export const NO_TASK = '该任务不存在';
 
@@ -33,6 +39,21 @@ async function storePictures(filesDir: string, pictures: Picture[]): Promise<str
 
 async function removePictures(filesDir: string, paths: string[]): Promise<void> {
   await Promise.all(paths.map((path) => unlink(join(filesDir, path)).catch(() => undefined)));
+}
+
+/** Deletes stored circle pictures that no record refers to, such as those of a publication a crash interrupted. */
+export async function removeOrphanPictures(db: Db, filesDir: string, now = Date.now()): Promise<void> {
+  const names = (await readdir(join(filesDir, FOLDER)).catch(() => [] as string[])).filter((n) => STORED.test(n));
+  const settled: string[] = [];
+  for (const name of names) {
+    const info = await stat(join(filesDir, FOLDER, name)).catch(() => null);
+    if (info && info.mtimeMs < now - ORPHAN_AGE_MS) settled.push(`${FOLDER}/${name}`);
+  }
+  for (let i = 0; i < settled.length; i += 500) {
+    const batch = settled.slice(i, i + 500);
+    const used = new Set((await db.selectFrom('circle_picture').where('path', 'in', batch).select('path').execute()).map((p) => p.path));
+    await removePictures(filesDir, batch.filter((path) => !used.has(path)));
+  }
 }
 
 /**
@@ -75,5 +96,9 @@ export async function publishRecord(
   } catch (error) {
     await removePictures(filesDir, paths);
     throw error;
+  }
+  if (paths.length > 0 && (lastSweep.get(filesDir) ?? 0) < Date.now() - SWEEP_INTERVAL_MS) {
+    lastSweep.set(filesDir, Date.now());
+    await removeOrphanPictures(db, filesDir);
   }
 }
