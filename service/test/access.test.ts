@@ -78,6 +78,8 @@ const withoutIds: Partial<Record<OperationPath, string>> = {
   'uiUpdatePassword/updatePassword': "the caller's own password",
   'uiIndex/sendVerificationCode': 'takes a mobile number, before any session',
   'uiUpdatePassword/forgetTeacherPassword': 'takes a mobile number and the code sent to it, before any session',
+  'uiExam/queryNearlyThreeYearsSchoolYearList': "the caller's school",
+  'uiExam/queryScoreWarningByClassId': "the caller's managed class",
 };
 
 const withIds: Partial<Record<OperationPath, IdCase>> = {
@@ -146,7 +148,41 @@ const withIds: Partial<Record<OperationPath, IdCase>> = {
         .executeTakeFirstOrThrow()
         .then((r) => Number(r.n)),
   },
+  'uiExam/getTermListBySchoolYearId': { call: (ids) => ({ query: { schoolYearId: String(ids.scoredYearId) } }), owner: 'data' },
+  'uiExam/queryReportClassHorizontalAnalysisByGradeId': {
+    call: (ids) => ({ query: { subjectId: String(ids.subjectId), examTypeId: String(ids.examTypeId) } }),
+    owner: 'data',
+  },
+  'uiExam/queryAverageScoreBySubjectIdAndClassId': {
+    call: (ids) => ({ query: { subjectId: String(ids.subjectId), isSysSubject: String(ids.isSysSubject) } }),
+    owner: 'data',
+  },
+  'uiExam/queryComplexScoreByCondition': { call: (ids) => ({ query: { ...rankingQuery(ids), classId: String(ids.classId) } }), owner: 'data' },
+  'uiExam/pageComplexScoreByCondition': { call: (ids) => ({ query: { ...rankingQuery(ids), pageNo: '1', pageSize: '20' } }), owner: 'data' },
+  'uiExam/queryExamResultsByCondition': {
+    call: (ids) => ({
+      query: {
+        schoolYearId: String(ids.scoredYearId),
+        termId: String(ids.scoredTermId),
+        studentId: String(ids.studentId),
+        subjectId: String(ids.subjectId),
+        isSysSubject: String(ids.isSysSubject),
+      },
+    }),
+    owner: 'data',
+  },
 };
+
+function rankingQuery(ids: SchoolView) {
+  return {
+    schoolYearId: String(ids.scoredYearId),
+    termId: String(ids.scoredTermId),
+    examTypeId: String(ids.examTypeId),
+    gradeId: String(ids.gradeId),
+    subjectIds: String(ids.subjectId),
+    isSysSubjects: String(ids.isSysSubject),
+  };
+}
 
 type Reply = { code: number; dataList?: unknown; returnData?: unknown; dataMap?: unknown };
 

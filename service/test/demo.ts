@@ -39,6 +39,9 @@ export interface SchoolView {
   examTypeId: number;
   indicatorId: number;
   indicatorCategoryId: number;
+  /** The latest term (and its year) in which `examTypeId` was sat, when there is one. */
+  scoredTermId: number;
+  scoredYearId: number;
 }
 
 /** The first head teacher of the school, or the one with the given number. */
@@ -104,6 +107,13 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     .select(['id', 'category_id'])
     .orderBy('id')
     .executeTakeFirstOrThrow();
+  const scored = await db
+    .selectFrom('exam as e')
+    .innerJoin('school_term as t', 't.id', 'e.school_term_id')
+    .where('e.exam_type_id', '=', examType.id)
+    .select(['t.id', 't.school_year_id'])
+    .orderBy('e.exam_date', 'desc')
+    .executeTakeFirst();
   return {
     schoolId,
     ...head,
@@ -117,6 +127,8 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     examTypeId: examType.id,
     indicatorId: indicator.id,
     indicatorCategoryId: indicator.category_id ?? 0,
+    scoredTermId: scored?.id ?? 0,
+    scoredYearId: scored?.school_year_id ?? 0,
   };
 }
 

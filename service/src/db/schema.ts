@@ -34,6 +34,8 @@ export interface Database {
   exchange_order: ExchangeOrderTable;
   verification_code: VerificationCodeTable;
   signin_code: SigninCodeTable;
+  exam: ExamTable;
+  exam_result: ExamResultTable;
 }
 
 export interface SchoolTable {
@@ -334,6 +336,25 @@ export interface SigninCodeTable {
   teacher_id: number | null;
   bound_time: number | null;
   taken_time: number | null;
+}
+
+/** One sitting of an exam type in a term; `name` labels it on charts. */
+export interface ExamTable {
+  id: Generated<number>;
+  school_id: number;
+  school_term_id: number;
+  exam_type_id: number;
+  name: string;
+  exam_date: string;
+}
+
+export interface ExamResultTable {
+  exam_id: number;
+  student_id: number;
+  subject_id: number;
+  /** The student's class when the exam was sat. */
+  class_id: number;
+  score: number;
 }
 
 export type Teacher = Selectable<TeacherTable>;
