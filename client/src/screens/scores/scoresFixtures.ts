@@ -40,6 +40,24 @@ export function panelRoutes(): FakeRoutes {
   } as FakeRoutes;
 }
 
+/** A row of the change lists: the student, the latest score and the size and level of the change. */
+export const warningRow = (n: number, amplitudeScore: unknown, amplitudeLevel: unknown = 3) => ({
+  studentId: 100 + n,
+  studentName: `学生${n}`,
+  studentCode: `S0${n}`,
+  gradeName: '三年级',
+  className: '1班',
+  score: 80 + n,
+  subjectName: '数学',
+  amplitudeScore,
+  amplitudeLevel,
+  schoolYearId: 7,
+  termId: 72,
+  examTypeId: 3,
+  subjectId: 12,
+  isSysSubject: 1,
+});
+
 export const storedChoice = {
   yearlist: { value: '6', name: '2023-2024学年' },
   termlist: { value: '61', name: '上学期' },
