@@ -77,7 +77,7 @@ describe('tch_index_score_trend', () => {
     expect(drawnCharts).toHaveLength(0);
     expect(screen.head().text()).toBe('数学');
 
-    service({ [RESULTS]: [resultsOf('数学', [80]), refused('无')] });
+    service({ [RESULTS]: [resultsOf('数学', [80]), refused('无')] } as FakeRoutes);
     const again = await open();
     await again.pick('语文');
     expect(again.head().text()).toBe('语文');

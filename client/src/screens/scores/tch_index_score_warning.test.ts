@@ -6,7 +6,7 @@ import { WARNINGS, mountScoreScreen, ok, warningRow } from './scoresFixtures.ts'
 beforeEach(() => SessionStore.set('token', 't'));
 
 async function open(rising: unknown[], falling: unknown[] = []) {
-  const fake = fakeService({ [WARNINGS]: (call) => (call.query.type2 === '0' ? ok(rising) : ok(falling)) } as never);
+  const fake = fakeService({ [WARNINGS]: (call: { query: Record<string, string> }) => (call.query.type2 === '0' ? ok(rising) : ok(falling)) } as never);
   const screen = await mountScoreScreen('/tch_index_score_warning');
   return { fake, screen };
 }
