@@ -34,6 +34,15 @@ const startRows: StartRow[] = [
       return location.pathname === '/tch_index_performance'
         && document.querySelectorAll('.tiles--students .tile').length >= expected.students;`,
   },
+  {
+    name: 'tch_index_score → the current term, the class against its grade and both charts filled',
+    route: '/tch_index_score',
+    shown: `
+      if (location.pathname !== '/tch_index_score') return false;
+      const charts = [...document.querySelectorAll('.chart-box')];
+      return document.querySelectorAll('table.comparison tr').length === 3
+        && charts.length === 2 && charts.every((c) => c.querySelector('canvas') && c.getAttribute('aria-label'));`,
+  },
 ];
 
 export interface ScreenFigure {

@@ -25,11 +25,15 @@ export interface BenchContext {
   students: StudentScoreEntry[];
   lessonOf: LessonOf;
   indicator: ClassroomIndicator;
+  /** The whole grade of the teacher's class in a past exam, over all the exam's subjects. */
+  gradeRanking: Record<string, string>;
 }
 
 export interface ServiceRow {
   path: OperationPath;
   kind: 'read' | 'write' | 'sign-in';
+  /** The query string of every request, for operations that take their parameters there. */
+  query?: (context: BenchContext) => Record<string, string>;
   /** One body a request, sent in turn; none for an operation that takes no body. */
   bodies: (context: BenchContext) => unknown[];
   /** Fewer requests for rows that are slow by design. */
@@ -60,6 +64,13 @@ export const serviceRows: ServiceRow[] = [
     kind: 'write',
     bodies: (c) =>
       c.students.map((s) => [commentBody(c.lessonOf, c.indicator, s)]),
+  },
+  {
+    path: 'uiExam/queryComplexScoreByCondition',
+    kind: 'read',
+    bodies: () => [],
+    query: (c) => c.gradeRanking,
+    note: 'a grade of 180 ranked by the sum over five subjects',
   },
 ];
 
@@ -158,6 +169,31 @@ async function contextOf(app: FastifyInstance): Promise<BenchContext> {
     students,
     lessonOf: { lessonClass, subject },
     indicator,
+    gradeRanking: await gradeRankingQuery(call, token),
+  };
+}
+
+/** The last school year's first term, its 期末考试 and every subject of that exam, for the grade of the teacher's class. */
+async function gradeRankingQuery(
+  call: (path: OperationPath, body?: unknown, token?: string, query?: Record<string, string>) => Promise<{ dataList?: unknown; returnData?: unknown }>,
+  token: string,
+): Promise<Record<string, string>> {
+  const managed = (await call('uiAuth/getManageClazz', undefined, token)).returnData as { gradeId: number };
+  const [, year] = (await call('uiExam/queryNearlyThreeYearsSchoolYearList', undefined, token)).dataList as { id: number }[];
+  const [term] = (await call('uiExam/getTermListBySchoolYearId', undefined, token, { schoolYearId: String(year.id) })).dataList as { id: number }[];
+  const exams = (await call('uiExam/queryExamTypeList', undefined, token)).dataList as { id: number; examType: string }[];
+  const exam = exams.find((e) => e.examType === '期末考试')!;
+  const subjects = (await call('uiExam/querySubjectNameByStudentExam', undefined, token, { examTypeId: String(exam.id) })).dataList as {
+    subjectId: number;
+    isSysSubject: number;
+  }[];
+  return {
+    schoolYearId: String(year.id),
+    termId: String(term.id),
+    examTypeId: String(exam.id),
+    gradeId: String(managed.gradeId),
+    subjectIds: subjects.map((s) => s.subjectId).join(','),
+    isSysSubjects: subjects.map((s) => s.isSysSubject).join(','),
   };
 }
 
@@ -188,7 +224,8 @@ export async function benchService(engine: Engine, requests: number, log: (line:
         ...(bodies.length > 0 && { 'content-type': 'application/json' }),
         ...(row.kind !== 'sign-in' && { 'x-auth-token': context.token }),
       };
-      const probe = await service.app.inject({ method: def.method, url: `/api/${row.path}`, headers, payload: bodies[0] });
+      const query = row.query ? `?${new URLSearchParams(row.query(context))}` : '';
+      const probe = await service.app.inject({ method: def.method, url: `/api/${row.path}${query}`, headers, payload: bodies[0] });
       if (probe.json().code !== 1) throw new Error(`${row.path} refused the bench's request: ${probe.body}`);
       bareBodies.set(row.path, probe.json());
       const amount = row.requests?.(requests) ?? requests;
@@ -196,7 +233,7 @@ export async function benchService(engine: Engine, requests: number, log: (line:
         load({ url, method: def.method, headers, bodies, connections: CONNECTIONS, amount: n, warmup: Math.min(n / 5, 2_000) });
       log(`  ${engine} ${row.path}: ${amount} requests, ${CONNECTIONS} connections`);
       const bare = await run(`${service.url}/bench/bare/${i}`, Math.max(amount, requests));
-      const operation = await run(`${service.url}/api/${row.path}`, amount);
+      const operation = await run(`${service.url}/api/${row.path}${query}`, amount);
       figures.push({
         engine,
         path: row.path,
