@@ -60,7 +60,7 @@ export async function findCurrentTerm(client: ServiceClient, now: number): Promi
   for (const year of years?.dataList ?? []) {
     if (!sameId(year.flag, 1)) continue;
     SessionStore.set('Year', { value: year.id, name: year.name });
-    const terms = (await client.call('uiExam/getTermListBySchoolYearId', { method: 'GET', query: { schoolYearId: year.id } }))?.dataList ?? [];
+    const terms = (await client.call('uiExam/getTermListBySchoolYearId', { query: { schoolYearId: year.id } }))?.dataList ?? [];
     for (const term of terms) {
       if (holds(term, now) || terms.length === 1) SessionStore.set('TermList', { value: term.id, name: term.name, xueq: term.value });
     }

@@ -2,7 +2,8 @@ import type { DOMWrapper } from '@vue/test-utils';
 import type { RouteLocationNormalized } from 'vue-router';
 import { expect, vi } from 'vitest';
 import type { FakeRoutes } from '../../test/fakeService.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle } from '../../test/waits.ts';
 
 export const ok = <T>(dataList: T[]) => ({ code: 1, dataList });
 export const refused = (text: string) => ({ code: 0, msg: `${text}-msg`, note: text });
@@ -91,7 +92,7 @@ export async function mountScoreScreen(route: string) {
   const text = (selector: string) => wrapper.findAll(selector).map((e) => e.text());
   async function tap(element: DOMWrapper<Element>) {
     await element.trigger('click');
-    await settle();
+    await idle();
   }
   /** Taps the entry of that label in the panel list under that heading. */
   async function tapEntry(heading: string, label: string) {
