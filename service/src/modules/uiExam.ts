@@ -17,7 +17,7 @@ import {
   studentResults,
   subjectOfSchool,
   subjectsOfSchool,
-} from '../scores/exams.ts';
+} from '../scores/analysis.ts';
 import { localDate } from '../time.ts';
 
 export default serveModule(uiExam, {
