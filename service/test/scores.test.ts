@@ -250,6 +250,22 @@ describe.each(engines)('score analysis on %s', (engine) => {
     });
   });
 
+  it('seeds the three exams of each term held by the demo day, every subject for every student of the first grade', async () => {
+    const seeded = await service.db
+      .selectFrom('exam as e')
+      .innerJoin('exam_type_subject as es', 'es.exam_type_id', 'e.exam_type_id')
+      .leftJoin('exam_result as r', (join) => join.onRef('r.exam_id', '=', 'e.id').onRef('r.subject_id', '=', 'es.subject_id'))
+      .where('e.school_id', '=', 1)
+      .where('e.exam_type_id', '!=', f.examTypeId)
+      .groupBy(['e.id', 'e.school_term_id', 'es.subject_id'])
+      .select((eb) => ['e.id', 'e.school_term_id as termId', eb.fn.count<number>('r.student_id').as('results')])
+      .execute();
+    // Two terms in each of the two years before, the first term of this one; the second begun too lately for any.
+    expect(new Set(seeded.map((r) => r.id)).size).toBe(15);
+    expect(new Set(seeded.map((r) => r.termId)).size).toBe(5);
+    expect(new Set(seeded.map((r) => Number(r.results)))).toEqual(new Set([180]));
+  });
+
   it('shows the demo head teacher of 三年级1班 seeded results on every screen', async () => {
     const demo = await service.login(demoAccounts[0].mobile, 1, demoPassword);
     const [examType] = (await call('uiExam/queryExamTypeList', {}, demo)).dataList!;
