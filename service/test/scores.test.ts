@@ -1,7 +1,7 @@
 import type { OperationPath } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.ts';
-import { scoreRefusals } from '../src/modules/uiExam.ts';
+import { scoreRefusals } from '../src/scores/messages.ts';
 import { demoAccounts } from '../src/seed/index.ts';
 import { engines, type CallOptions } from './harness.ts';
 import { demoPassword, useDemoService } from './demo.ts';
