@@ -9,11 +9,14 @@ import {
   SUBJECTS,
   TERMS,
   YEARS,
+  calligraphy,
   firstTerm,
+  midterm,
   lastOption,
   mountScoreScreen,
   newChart,
   ok,
+  brush,
   panelRoutes,
   refused,
   secondTerm,
@@ -156,6 +159,15 @@ describe('the choice panel', () => {
     await screen.tapEntry('考试', '书法等级考核');
     expect(fake.callsTo(SUBJECTS)).toHaveLength(1);
     expect(screen.entries('考试')).toEqual(['期中考试', '书法等级考核', '期末考试']);
+  });
+
+  it('lists the subjects of the first exam type even when it is greyed', async () => {
+    const fake = service({ [EXAMS]: ok([calligraphy, midterm]), [SUBJECTS]: ok([brush]) });
+    const screen = await mountScoreScreen('/tch_index_score');
+    await screen.openPanel();
+
+    expect(fake.callsTo(SUBJECTS).map((c) => c.query)).toEqual([{ examTypeId: '4' }]);
+    expect(screen.entries('考试科目')).toEqual(['书法']);
   });
 
   it('checks year, term, exam and subject in that order, then stores the choice and reloads', async () => {
