@@ -55,8 +55,12 @@ const count = (db: Db, table: 'classroom_record' | 'classroom_group', classId: n
     .executeTakeFirstOrThrow()
     .then((r) => Number(r.n));
 
-/** Operations whose request names nothing by id: they act on the caller's own session, school or classes. */
-const withoutIds: Partial<Record<OperationPath, string>> = {
+/**
+ * Every operation of the contract, a row each (the type asks for a row per operation): how it is called with the
+ * ids of a school, or, where its request names nothing by id, what it acts on instead.
+ */
+const accessCases: { [P in OperationPath]: IdCase | string } = {
+  // Requests that name nothing by id: they act on the caller's own session, school or classes.
   'uiLogin/getSchoolIdByMoblie': 'takes a mobile number, before any session',
   'uiLogin/logout': "ends the caller's own session",
   'uiAuth/getManageClazz': "the caller's managed class",
@@ -80,9 +84,8 @@ const withoutIds: Partial<Record<OperationPath, string>> = {
   'uiUpdatePassword/forgetTeacherPassword': 'takes a mobile number and the code sent to it, before any session',
   'uiExam/queryNearlyThreeYearsSchoolYearList': "the caller's school",
   'uiExam/queryScoreWarningByClassId': "the caller's managed class",
-};
 
-const withIds: Partial<Record<OperationPath, IdCase>> = {
+  // Requests that carry ids.
   'uiLogin/teacherLogin': {
     call: (ids, as) => ({ body: { schoolId: ids.schoolId, username: as.mobile, password: md5Hex(demoPassword) } }),
     owner: 'data',
@@ -196,12 +199,6 @@ function texts(value: unknown, found: string[] = []): string[] {
   return found;
 }
 
-describe('the table of access cases', () => {
-  it.each(operations.map((o) => [o.path]))('has a row for %s', (path) => {
-    expect(path in withIds || path in withoutIds, `${path}: add it to withIds or, when it carries no id, to withoutIds`).toBe(true);
-  });
-});
-
 const intruderKinds = [
   ['a head teacher of the other school', { samePerson: false }],
   // The same person signed in at the other school: the token, not the person, decides what is seen.
@@ -210,23 +207,27 @@ const intruderKinds = [
 
 describe.each(engines)('ids of another school on %s', (engine) => {
   const service = useDemoService(engine);
-  const cases = operations.filter((o) => o.path in withIds).map((o) => [o.path, withIds[o.path as OperationPath]!] as const);
+  const cases = operations.flatMap((o) => {
+    const row = accessCases[o.path as OperationPath];
+    return typeof row === 'string' ? [] : [[o.path, row] as const];
+  });
   let ours: SchoolView;
   let owner: Caller;
   const intruders: Record<string, Caller> = {};
   let ourNames: Set<string>;
 
   beforeAll(async () => {
-    ours = await schoolView(service.db, 1, demoAccounts[0].mobile);
-    owner = { token: await service.login(ours.mobile, 1, demoPassword), mobile: ours.mobile };
-    const outsider = await schoolView(service.db, 2);
+    const { first, second } = service.ids;
+    ours = await schoolView(service.db, first, demoAccounts[0].mobile);
+    owner = { token: await service.login(ours.mobile, first, demoPassword), mobile: ours.mobile };
+    const outsider = await schoolView(service.db, second);
     for (const [who, { samePerson }] of intruderKinds) {
       const mobile = samePerson ? ours.mobile : outsider.mobile;
-      intruders[who] = { token: await service.login(mobile, 2, demoPassword), mobile };
+      intruders[who] = { token: await service.login(mobile, second, demoPassword), mobile };
     }
     // The owner's own comment, so that "my comments" has something to show.
     expect(await service.call('uiClassRoom/addClassQuotaResut', { token: owner.token, body: [comment(ours)] })).toMatchObject({ code: 1 });
-    ourNames = new Set(await namesOnlyAt(service.db, 1));
+    ourNames = new Set(await namesOnlyAt(service.db, first));
   });
 
   it.each(cases)('%s answers the school’s own teacher', async (path, row) => {

@@ -36,8 +36,8 @@ interface Fixture {
   students: Record<Pupil, { id: number; name: string; code: string }>;
 }
 
-async function fourthGrade(db: Db): Promise<Fixture> {
-  const grade = await db.selectFrom('grade').where('school_id', '=', 1).where('name', '=', '四年级').select('id').executeTakeFirstOrThrow();
+async function fourthGrade(db: Db, school: number): Promise<Fixture> {
+  const grade = await db.selectFrom('grade').where('school_id', '=', school).where('name', '=', '四年级').select('id').executeTakeFirstOrThrow();
   const classes = await db
     .selectFrom('clazz as c')
     .innerJoin('teacher as t', 't.id', 'c.head_teacher_id')
@@ -45,24 +45,24 @@ async function fourthGrade(db: Db): Promise<Fixture> {
     .select(['c.id', 't.mobile'])
     .orderBy('c.sort')
     .execute();
-  const subjectRows = await db.selectFrom('subject').where('school_id', '=', 1).where('name', 'in', ['语文', '数学']).select(['id', 'name', 'is_sys_subject']).execute();
+  const subjectRows = await db.selectFrom('subject').where('school_id', '=', school).where('name', 'in', ['语文', '数学']).select(['id', 'name', 'is_sys_subject']).execute();
   const subject = (name: string) => {
     const row = subjectRows.find((s) => s.name === name)!;
     return { id: row.id, isSys: row.is_sys_subject };
   };
-  const { id: examTypeId } = await db.insertInto('exam_type').values({ school_id: 1, name: '阶段测验', status: 1, sort: 9 }).returning('id').executeTakeFirstOrThrow();
+  const { id: examTypeId } = await db.insertInto('exam_type').values({ school_id: school, name: '阶段测验', status: 1, sort: 9 }).returning('id').executeTakeFirstOrThrow();
   const subjects = { 语文: subject('语文'), 数学: subject('数学') };
   await db.insertInto('exam_type_subject').values([{ exam_type_id: examTypeId, subject_id: subjects.语文.id, sort: 0 }, { exam_type_id: examTypeId, subject_id: subjects.数学.id, sort: 1 }]).execute();
   const terms = await db
     .selectFrom('school_term')
-    .where('school_id', '=', 1)
+    .where('school_id', '=', school)
     .where('start_date', '<=', '2025-03-12')
     .select(['id', 'school_year_id'])
     .orderBy('start_date', 'desc')
     .limit(2)
     .execute();
   const exam = async (termId: number, name: string, date: string) =>
-    (await db.insertInto('exam').values({ school_id: 1, school_term_id: termId, exam_type_id: examTypeId, name, exam_date: date }).returning('id').executeTakeFirstOrThrow()).id;
+    (await db.insertInto('exam').values({ school_id: school, school_term_id: termId, exam_type_id: examTypeId, name, exam_date: date }).returning('id').executeTakeFirstOrThrow()).id;
   const [latestExam, earlierExam] = [await exam(terms[0].id, '阶段二', '2025-03-10'), await exam(terms[1].id, '阶段一', '2024-12-02')];
 
   const pick = async (classId: number, n: number) =>
@@ -113,8 +113,8 @@ describe.each(engines)('score analysis on %s', (engine) => {
   const named = (...pupils: Pupil[]) => pupils.map((p) => f.students[p].name);
 
   beforeAll(async () => {
-    f = await fourthGrade(service.db);
-    token = await service.login(f.headMobile, 1, demoPassword);
+    f = await fourthGrade(service.db, service.ids.first);
+    token = await service.login(f.headMobile, service.ids.first, demoPassword);
   });
 
   it('lists three school years, the current one flagged, each with two terms that leave no day out', async () => {
@@ -174,15 +174,15 @@ describe.each(engines)('score analysis on %s', (engine) => {
 
     it('answers an exam not sat in the term with an empty list and a note', async () => {
       const none = await call('uiExam/queryComplexScoreByCondition', {
-        query: { ...ranking(['语文']).query, examTypeId: String((await demoExamType(service.db, '书法等级考核')).id) },
+        query: { ...ranking(['语文']).query, examTypeId: String((await demoExamType(service.db, service.ids.first, '书法等级考核')).id) },
       });
       expect(none).toMatchObject({ code: 1, dataList: [], note: scoreRefusals.noScores });
     });
 
     it.each([
-      ['a grade the teacher has no class in', async () => ({ gradeId: String(await otherGrade(service.db, f.gradeId)) }), scoreRefusals.gradeNotSeen],
-      ['a class the teacher may not see', async () => ({ classId: String(await classOfSchool(service.db, 2)) }), '您无权查看该班级'],
-      ['a term of another year', async () => ({ termId: String(await termOfSchool(service.db, 2)) }), scoreRefusals.unknownTerm],
+      ['a grade the teacher has no class in', async () => ({ gradeId: String(await otherGrade(service.db, service.ids.first, f.gradeId)) }), scoreRefusals.gradeNotSeen],
+      ['a class the teacher may not see', async () => ({ classId: String(await classOfSchool(service.db, service.ids.second)) }), '您无权查看该班级'],
+      ['a term of another year', async () => ({ termId: String(await termOfSchool(service.db, service.ids.second)) }), scoreRefusals.unknownTerm],
       ['flags that do not match the subjects', async () => ({ isSysSubjects: '0,1' }), scoreRefusals.subjectsMismatch],
       ['fewer flags than subjects', async () => ({ isSysSubjects: '1' }), scoreRefusals.subjectsMismatch],
     ])('refuses %s', async (_, change, msg) => {
@@ -245,7 +245,7 @@ describe.each(engines)('score analysis on %s', (engine) => {
     });
 
     it('refuses a student of another school', async () => {
-      const outsider = await service.db.selectFrom('student').where('school_id', '=', 2).select('id').executeTakeFirstOrThrow();
+      const outsider = await service.db.selectFrom('student').where('school_id', '=', service.ids.second).select('id').executeTakeFirstOrThrow();
       expect(await results(f.term, outsider.id)).toMatchObject({ code: 0, msg: scoreRefusals.studentNotSeen });
     });
   });
@@ -255,7 +255,7 @@ describe.each(engines)('score analysis on %s', (engine) => {
       .selectFrom('exam as e')
       .innerJoin('exam_type_subject as es', 'es.exam_type_id', 'e.exam_type_id')
       .leftJoin('exam_result as r', (join) => join.onRef('r.exam_id', '=', 'e.id').onRef('r.subject_id', '=', 'es.subject_id'))
-      .where('e.school_id', '=', 1)
+      .where('e.school_id', '=', service.ids.first)
       .where('e.exam_type_id', '!=', f.examTypeId)
       .groupBy(['e.id', 'e.school_term_id', 'es.subject_id'])
       .select((eb) => ['e.id', 'e.school_term_id as termId', eb.fn.count<number>('r.student_id').as('results')])
@@ -267,7 +267,7 @@ describe.each(engines)('score analysis on %s', (engine) => {
   });
 
   it('shows the demo head teacher of 三年级1班 seeded results on every screen', async () => {
-    const demo = await service.login(demoAccounts[0].mobile, 1, demoPassword);
+    const demo = await service.login(demoAccounts[0].mobile, service.ids.first, demoPassword);
     const [examType] = (await call('uiExam/queryExamTypeList', {}, demo)).dataList!;
     const [subject] = (await call('uiExam/querySubjectNameByStudentExam', { query: { examTypeId: String(examType.id) } }, demo)).dataList!;
     const compared = await call('uiExam/queryReportClassHorizontalAnalysisByGradeId', { query: { subjectId: String(subject.subjectId), examTypeId: String(examType.id) } }, demo);
@@ -280,8 +280,8 @@ describe.each(engines)('score analysis on %s', (engine) => {
   });
 });
 
-const demoExamType = (db: Db, name: string) => db.selectFrom('exam_type').where('school_id', '=', 1).where('name', '=', name).select('id').executeTakeFirstOrThrow();
-const otherGrade = async (db: Db, gradeId: number) =>
-  (await db.selectFrom('grade').where('school_id', '=', 1).where('id', '!=', gradeId).select('id').executeTakeFirstOrThrow()).id;
+const demoExamType = (db: Db, school: number, name: string) => db.selectFrom('exam_type').where('school_id', '=', school).where('name', '=', name).select('id').executeTakeFirstOrThrow();
+const otherGrade = async (db: Db, school: number, gradeId: number) =>
+  (await db.selectFrom('grade').where('school_id', '=', school).where('id', '!=', gradeId).select('id').executeTakeFirstOrThrow()).id;
 const termOfSchool = async (db: Db, schoolId: number) => (await db.selectFrom('school_term').where('school_id', '=', schoolId).select('id').executeTakeFirstOrThrow()).id;
 const classOfSchool = async (db: Db, schoolId: number) => (await db.selectFrom('clazz').where('school_id', '=', schoolId).select('id').executeTakeFirstOrThrow()).id;

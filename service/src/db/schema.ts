@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 // Times are epoch milliseconds, calendar days 'yyyy-MM-dd' texts, flags 0/1: both engines read them alike.
 
@@ -357,5 +357,3 @@ export interface ExamResultTable {
   score: number;
 }
 
-export type Teacher = Selectable<TeacherTable>;
-export type NewStudent = Insertable<StudentTable>;

@@ -1,6 +1,6 @@
-import { uiDemocratic, type ActivityEntry } from '@lumivest/contract';
+import { uiDemocratic } from '@lumivest/contract';
 import { ok, serveModule } from '../api.ts';
-import type { Db } from '../db/index.ts';
+import { runningActivities } from '../democratic/activities.ts';
 import { localDate } from '../time.ts';
 
 export default serveModule(uiDemocratic, {
@@ -8,17 +8,3 @@ export default serveModule(uiDemocratic, {
     return ok({ dataList: await runningActivities(db, teacher.schoolId, localDate(now)) });
   },
 });
-
-/** The activity running on the day (at most one; the latest started wins should two overlap). */
-export function runningActivities(db: Db, schoolId: number, day: string): Promise<ActivityEntry[]> {
-  return db
-    .selectFrom('democratic_activity')
-    .where('school_id', '=', schoolId)
-    .where('start_date', '<=', day)
-    .where('end_date', '>=', day)
-    .select(['id', 'name', 'start_date as startDate', 'end_date as endDate'])
-    .orderBy('start_date', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .execute();
-}

@@ -1,8 +1,9 @@
 import { uiExam } from '@lumivest/contract';
 import { refuseUnless, seenClass } from '../access.ts';
 import { ok, serveModule } from '../api.ts';
+import { studentOfSchool } from '../school/people.ts';
 import { nearlyThreeYears, termOfSchoolYear, termsOfYear, yearOfSchool } from '../school/years.ts';
-import { classAgainstGrade, classAverages, examTypeOfSchool, gradeOfClass, ranking, scoreChanges, studentOfSchool, studentResults } from '../scores/analysis.ts';
+import { classAgainstGrade, classAverages, examTypeOfSchool, gradeOfClass, ranking, scoreChanges, studentResults } from '../scores/analysis.ts';
 import { ownSubject, rankingScope } from '../scores/checks.ts';
 import { examTypes, subjectsOfExamType } from '../scores/exams.ts';
 import { scoreRefusals } from '../scores/messages.ts';

@@ -44,15 +44,6 @@ export async function gradeOfClass(db: Db, classId: number) {
   return row?.grade_id;
 }
 
-export async function studentOfSchool(db: Db, schoolId: number, studentId: number) {
-  return db
-    .selectFrom('student')
-    .where('id', '=', studentId)
-    .where('school_id', '=', schoolId)
-    .select(['id', 'class_id as classId'])
-    .executeTakeFirst();
-}
-
 /** The sitting of an exam type in a term. */
 export async function examOfTerm(db: Db, termId: number, examTypeId: number) {
   return db

@@ -1,9 +1,8 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { addDays, localDate } from '../time.ts';
+import { insertId, insertMany, type Target } from './insert.ts';
 import { seededRandom } from './random.ts';
-
-type Trx = Kysely<Database>;
 
 /** Years of results: the current school year and the two before it. */
 const PAST_YEARS = 2;
@@ -16,7 +15,7 @@ const addYears = (date: string, years: number) => `${Number(date.slice(0, 4)) + 
  * The two school years before the current one (same calendar, so the terms cover every day), and every selectable
  * exam of each term held by today, with every subject's result for every student of the school's first grade.
  */
-export async function seedScores(trx: Trx, schoolId: number, now: number): Promise<void> {
+export async function seedScores(trx: Target, schoolId: number, now: number): Promise<void> {
   const today = localDate(now);
   const random = seededRandom(15_000 + schoolId);
   const current = await trx
@@ -31,11 +30,7 @@ export async function seedScores(trx: Trx, schoolId: number, now: number): Promi
   for (let back = 1; back <= PAST_YEARS; back++) {
     const start = addYears(current.start_date, -back);
     const first = Number(start.slice(0, 4));
-    const { id } = await trx
-      .insertInto('school_year')
-      .values({ school_id: schoolId, name: `${first}-${first + 1}学年`, start_date: start, end_date: addYears(current.end_date, -back) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await insertId(trx, 'school_year', { school_id: schoolId, name: `${first}-${first + 1}学年`, start_date: start, end_date: addYears(current.end_date, -back) });
     const terms = await trx
       .insertInto('school_term')
       .values(currentTerms.map((t) => ({ school_id: schoolId, school_year_id: id, name: t.name, start_date: addYears(t.start_date, -back), end_date: addYears(t.end_date, -back) })))
@@ -79,16 +74,18 @@ export async function seedScores(trx: Trx, schoolId: number, now: number): Promi
       for (const [examTypeId, name] of typeNames) {
         const date = addDays(term.start_date, examDay(name));
         if (date > today || date > term.end_date) continue;
-        const { id: examId } = await trx
-          .insertInto('exam')
-          .values({ school_id: schoolId, school_term_id: term.id, exam_type_id: examTypeId, name: `${label}${n === 0 ? '上' : '下'}${name}`, exam_date: date })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const examId = await insertId(trx, 'exam', {
+          school_id: schoolId,
+          school_term_id: term.id,
+          exam_type_id: examTypeId,
+          name: `${label}${n === 0 ? '上' : '下'}${name}`,
+          exam_date: date,
+        });
         for (const { subjectId } of examTypes.filter((t) => t.id === examTypeId)) {
           for (const s of students) results.push({ exam_id: examId, student_id: s.id, subject_id: subjectId, class_id: s.classId, score: scoreOf(s.id, subjectId) });
         }
       }
     }
   }
-  for (let i = 0; i < results.length; i += 500) await trx.insertInto('exam_result').values(results.slice(i, i + 500)).execute();
+  await insertMany(trx, 'exam_result', results);
 }
