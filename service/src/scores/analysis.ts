@@ -156,25 +156,31 @@ export interface RankingScope {
 
 /** Students by the sum of their scores in the subjects, highest first; equal sums by student number. */
 export async function ranking(db: Db, scope: RankingScope, page?: { offset: number; limit: number }): Promise<ComplexScoreRow[]> {
+  // Summed over the results alone first, so that the names join 180 rows and not 180 times the subjects.
   const rows = await db
-    .selectFrom('exam_result as r')
-    .innerJoin('student as s', 's.id', 'r.student_id')
-    .innerJoin('clazz as c', 'c.id', 'r.class_id')
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('exam_result as r')
+        .where('r.exam_id', '=', scope.examId)
+        .where('r.subject_id', 'in', scope.subjectIds)
+        .where('r.class_id', 'in', eb.selectFrom('clazz').where('grade_id', '=', scope.gradeId).select('id'))
+        .$if(scope.classId !== undefined, (q) => q.where('r.class_id', '=', scope.classId!))
+        .groupBy(['r.student_id', 'r.class_id'])
+        .select(({ fn }) => ['r.student_id', 'r.class_id', fn.sum<number>('r.score').as('total')])
+        .as('t'),
+    )
+    .innerJoin('student as s', 's.id', 't.student_id')
+    .innerJoin('clazz as c', 'c.id', 't.class_id')
     .innerJoin('grade as g', 'g.id', 'c.grade_id')
-    .where('r.exam_id', '=', scope.examId)
-    .where('r.subject_id', 'in', scope.subjectIds)
-    .where('c.grade_id', '=', scope.gradeId)
-    .$if(scope.classId !== undefined, (q) => q.where('r.class_id', '=', scope.classId!))
-    .groupBy(['s.id', 's.name', 's.code', 'g.name', 'c.name'])
-    .select(({ fn }) => [
+    .select([
       's.id as studentId',
       's.name as studentName',
       's.code as studentNumber',
       'g.name as gradeName',
       'c.name as className',
-      fn.sum<number>('r.score').as('score'),
+      't.total as score',
     ])
-    .orderBy('score', 'desc')
+    .orderBy('t.total', 'desc')
     .orderBy('s.code')
     .orderBy('s.id')
     .$if(page !== undefined, (q) => q.limit(page!.limit).offset(page!.offset))

@@ -31,6 +31,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('exam_result_pk', ['exam_id', 'subject_id', 'student_id'])
     .execute();
   await index('exam_result_class_subject', 'exam_result', ['class_id', 'subject_id']);
+  // Rankings sum an exam's subjects over a grade's classes from the index alone.
+  await index('exam_result_exam_ranking', 'exam_result', ['exam_id', 'subject_id', 'class_id', 'student_id', 'score']);
   await index('exam_result_student_subject', 'exam_result', ['student_id', 'subject_id']);
 }
 
