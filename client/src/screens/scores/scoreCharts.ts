@@ -101,7 +101,7 @@ export function trendChartOption(entries: { examTypeName?: string; score?: unkno
     title: { text: entries.at(-1)?.subjectName ?? '', left: 'center' },
     tooltip: { trigger: 'axis' },
     legend: { bottom: 0, data: ['成绩图'] },
-    grid: { left: 48, right: 24, top: 48, bottom: 48 },
+    grid: { left: 48, right: 44, top: 48, bottom: 48 },
     xAxis: { type: 'category', boundaryGap: false, data: entries.map((e) => e.examTypeName ?? '') },
     yAxis: { type: 'value' },
     series: [series],
