@@ -62,7 +62,9 @@ export async function seedScores(trx: Target, schoolId: number, now: number): Pr
   const scoreOf = (studentId: number, subjectId: number) => {
     const key = `${studentId}:${subjectId}`;
     if (!bent.has(key)) bent.set(key, (random.next() - 0.5) * 16);
-    const raw = ability.get(studentId)! + bent.get(key)! + (random.next() - 0.5) * 26;
+    // Mostly a few points either way; now and then a very good or very bad day, so that every warning level shows.
+    const day = random.next() < 0.015 ? (random.next() < 0.5 ? -1 : 1) * (8 + random.next() * 14) : 0;
+    const raw = ability.get(studentId)! + bent.get(key)! + (random.next() - 0.5) * 16 + day;
     return Math.round(Math.min(100, Math.max(15, raw)) * 2) / 2;
   };
 
