@@ -65,12 +65,17 @@ test.describe('score analysis', () => {
     const year = await choosePastExam(page, '期中考试', '英语');
     await expect(page.locator('.choice__title')).toHaveText(`${year} 上学期 期中考试`);
     await expect(page.getByRole('heading', { name: '英语成绩排名' })).toBeVisible();
-    const overall = page.locator('.ranking__table--overall tr');
-    // The grade's four classes of 45.
-    await expect(overall).toHaveCount(180);
+    const overall = page.locator('.ranking__table--overall');
+    const mounted = overall.locator('tr[aria-rowindex]');
+    // The grade's four classes of 45, of which only the rows near the screen are mounted.
+    await expect(overall).toHaveAttribute('aria-rowcount', '180');
+    await expect(mounted.first().locator('td').first()).toHaveText('1');
+    expect(await mounted.count()).toBeLessThan(100);
     await expect(page.locator('.ranking__table--single tr')).toHaveCount(20);
-    const scores = await page.locator('.ranking__table--overall .ranking__score').allInnerTexts();
-    expect(scores.map(Number)).toEqual([...scores.map(Number)].sort((a, b) => b - a));
-    await expect(overall.first().locator('td').first()).toHaveText('1');
+    const scores = (await overall.locator('.ranking__score').allInnerTexts()).map(Number);
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
+
+    await page.locator('.ranking__table--single').scrollIntoViewIfNeeded();
+    await expect(mounted.last().locator('td').first()).toHaveText('180');
   });
 });

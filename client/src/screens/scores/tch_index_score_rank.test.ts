@@ -82,6 +82,21 @@ describe('tch_index_score_rank', () => {
     expect(screen.wrapper.find('.ranking img').exists()).toBe(false);
   });
 
+  it('mounts the rows of a whole grade near the screen only, with the space of the others kept', async () => {
+    const grade = Array.from({ length: 180 }, (_, i) => row(`学生${i + 1}`, '1班', 300 - i));
+    service({ [COMPLEX]: ok(grade) });
+    const screen = await mountScoreScreen('/tch_index_score_rank');
+
+    const table = screen.wrapper.find('.ranking__table--overall');
+    const mounted = table.findAll('tr[aria-rowindex]');
+    expect(table.attributes('aria-rowcount')).toBe('180');
+    expect(mounted.length).toBeGreaterThan(10);
+    expect(mounted.length).toBeLessThan(100);
+    expect(mounted[0].text()).toMatch(/^1学生1/);
+    const below = table.find('.ranking__space td').attributes('style');
+    expect(below).toContain(`height: ${(180 - mounted.length) * 52}px`);
+  });
+
   it('starts from the current term and the home defaults without a choice', async () => {
     const fake = service();
     const screen = await mountScoreScreen('/tch_index_score_rank');
