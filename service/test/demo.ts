@@ -50,6 +50,8 @@ export interface SchoolView {
   examTypeId: number;
   indicatorId: number;
   indicatorCategoryId: number;
+  /** An open leave request of the class. */
+  leaveId: number;
   /** The latest term (and its year) in which `examTypeId` was sat, when there is one. */
   scoredTermId: number;
   scoredYearId: number;
@@ -118,6 +120,13 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     .select(['id', 'category_id'])
     .orderBy('id')
     .executeTakeFirstOrThrow();
+  const leave = await db
+    .selectFrom('leave_request')
+    .where('class_id', '=', head.classId)
+    .where('status_value', '=', 0)
+    .select('id')
+    .orderBy('id')
+    .executeTakeFirst();
   const scored = await db
     .selectFrom('exam as e')
     .innerJoin('school_term as t', 't.id', 'e.school_term_id')
@@ -138,6 +147,7 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     examTypeId: examType.id,
     indicatorId: indicator.id,
     indicatorCategoryId: indicator.category_id ?? 0,
+    leaveId: leave?.id ?? 0,
     scoredTermId: scored?.id ?? 0,
     scoredYearId: scored?.school_year_id ?? 0,
   };
