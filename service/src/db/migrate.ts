@@ -4,6 +4,7 @@ import * as foundation from './migrations/0001_foundation.ts';
 import * as classroom from './migrations/0002_classroom.ts';
 import * as personal from './migrations/0003_personal.ts';
 import * as starsAttendance from './migrations/0010_stars_attendance.ts';
+import * as hardening from './migrations/0011_hardening.ts';
 import * as scores from './migrations/0013_scores.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '0002_classroom': classroom,
   '0003_personal': personal,
   '0010_stars_attendance': starsAttendance,
+  '0011_hardening': hardening,
   '0013_scores': scores,
 };
 

@@ -38,6 +38,7 @@ export interface Database {
   deduction_image: DeductionImageTable;
   honor_level: HonorLevelTable;
   leave_request: LeaveRequestTable;
+  daily_use: DailyUseTable;
   exam: ExamTable;
   exam_result: ExamResultTable;
 }
@@ -74,6 +75,8 @@ export interface TeacherTable {
   /** Slow salted hash of the MD5 hex form the app sends; see passwords.ts. */
   password_hash: string;
   avatar_address: string | null;
+  /** The address the last upload replaced, which that upload deletes. */
+  replaced_avatar_address: Generated<string | null>;
   created_at: number;
 }
 
@@ -109,6 +112,10 @@ export interface LoginSessionTable {
   teacher_id: number;
   created_at: number;
   last_used_at: number;
+  /** An end of its own, shorter than the lifetimes every session has; null for an app's session. */
+  expires_at: Generated<number | null>;
+  /** The app session that scanned the sign-in page's code: this one ends with it. */
+  parent_id: Generated<number | null>;
 }
 
 /** Failed sign-ins per mobile number or client address, shared by every instance. */
@@ -340,6 +347,15 @@ export interface SigninCodeTable {
   teacher_id: number | null;
   bound_time: number | null;
   taken_time: number | null;
+  /** The app session that bound the code. */
+  session_id: Generated<number | null>;
+}
+
+/** How much a key (a mobile number or a client address, with what it did) used of its allowance of the day. */
+export interface DailyUseTable {
+  key: string;
+  used: number;
+  window_start: number;
 }
 
 /** A class inspected on a day by one kind of inspector (1 inspecting teacher, 2 supervision team). */

@@ -24,7 +24,7 @@ import { localDate } from '../time.ts';
 
 export default serveModule(uiClassRoom, {
   async bindCodeAndUserId({ db, teacher, body, now }) {
-    if (await bindSigninCode(db, body.code, teacher.id, now)) return ok({ note: SIGNED_IN });
+    if (await bindSigninCode(db, body.code, teacher, now)) return ok({ note: SIGNED_IN });
     return { code: Code.refused, msg: CODE_EXPIRED, note: CODE_EXPIRED };
   },
 
