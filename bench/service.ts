@@ -73,6 +73,13 @@ export const serviceRows: ServiceRow[] = [
     bodies: () => [],
     note: "the grade's red flags over the term so far, from its inspections and deductions",
   },
+  { path: 'uiClassRoom/queryAddressBookForTeacher', kind: 'read', bodies: () => [{ key: '' }], note: 'a school of about 300 staff' },
+  {
+    path: 'uiClassRoom/queryAddressBookForParents',
+    kind: 'read',
+    bodies: (c) => [{ classId: c.lesson.classId, key: '' }],
+    note: "the parents of a class of 45",
+  },
   {
     path: 'uiExam/queryComplexScoreByCondition',
     kind: 'read',

@@ -82,6 +82,8 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
   'uiUpdatePassword/updatePassword': "the caller's own password",
   'uiIndex/sendVerificationCode': 'takes a mobile number, before any session',
   'uiUpdatePassword/forgetTeacherPassword': 'takes a mobile number and the code sent to it, before any session',
+  'uiClassRoom/queryAddressBookForTeacher': "the caller's school",
+  'uiBonusPoint/getClassBonusPointByKey': "the caller's managed class",
   'uiExam/queryNearlyThreeYearsSchoolYearList': "the caller's school",
   'uiExam/queryScoreWarningByClassId': "the caller's managed class",
 
@@ -172,6 +174,9 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
         .executeTakeFirstOrThrow()
         .then((r) => Number(r.n)),
   },
+  'uiClassRoom/queryAddressBookForParents': { call: (ids) => ({ body: { classId: ids.classId, key: '' } }), owner: 'data' },
+  'uiBonusPoint/getBonusPointCountByStudentId': { call: (ids) => ({ query: { studentId: String(ids.studentId) } }), owner: 'data' },
+  'uiBonusPoint/getChannelCountBonusPointByStudentId': { call: (ids) => ({ query: { studentId: String(ids.studentId) } }), owner: 'data' },
 
   // Score analysis.
   'uiExam/getTermListBySchoolYearId': { call: (ids) => ({ query: { schoolYearId: String(ids.scoredYearId) } }), owner: 'data' },

@@ -39,6 +39,10 @@ export interface Database {
   honor_level: HonorLevelTable;
   leave_request: LeaveRequestTable;
   daily_use: DailyUseTable;
+  staff: StaffTable;
+  parent: ParentTable;
+  student_parent: StudentParentTable;
+  bonus_point: BonusPointTable;
   exam: ExamTable;
   exam_result: ExamResultTable;
 }
@@ -401,6 +405,41 @@ export interface LeaveRequestTable {
   refuse_remark: string | null;
   decided_by: number | null;
   decided_time: number | null;
+}
+/** The school's staff as its address book lists them: teachers and everyone else who works there. */
+export interface StaffTable {
+  id: Generated<number>;
+  school_id: number;
+  real_name: string;
+  mobile: string;
+  staff_number: string;
+  /** Landline; empty when there is none. */
+  telephone: string;
+  email: string;
+}
+
+export interface ParentTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  mobile: string;
+}
+
+/** A parent of several children has a row for each. */
+export interface StudentParentTable {
+  student_id: number;
+  parent_id: number;
+  /** As the address book shows it: 父亲, 母亲, 爷爷, … */
+  relationship: string;
+}
+
+/** One movement of a student's points: positive when obtained, negative when used. */
+export interface BonusPointTable {
+  id: Generated<number>;
+  student_id: number;
+  channel_name: string;
+  count: number;
+  created_time: number;
 }
 /** One sitting of an exam type in a term; `name` labels it on charts. */
 export interface ExamTable {
