@@ -38,6 +38,12 @@ export const screenRows: ScreenRow[] = [
     shows: { icons: false, charts: false, scanner: true },
     later: ['src/app/platform/scanner.ts'],
   },
+  {
+    screen: 'tch_index_praise',
+    label: 'instant incentives, scanning a student card',
+    shows: { icons: true, charts: false, scanner: true },
+    later: ['src/app/platform/scanner.ts'],
+  },
   { screen: 'tch_index_score', label: 'score charts', shows: { icons: false, charts: true, scanner: false } },
   { screen: 'tch_index_score_detail', label: 'score list', shows: { icons: false, charts: false, scanner: false } },
 ];

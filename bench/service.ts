@@ -34,10 +34,10 @@ export interface BenchContext {
 export interface ServiceRow {
   path: OperationPath;
   kind: 'read' | 'write' | 'sign-in';
-  /** The query string of every request, for operations that take their parameters there. */
-  query?: (context: BenchContext) => Record<string, string>;
   /** One body a request, sent in turn; none for an operation that takes no body. */
   bodies: (context: BenchContext) => unknown[];
+  /** The query of every request, where the operation takes one. */
+  query?: (context: BenchContext) => Record<string, string>;
   /** Fewer requests for rows that are slow by design. */
   requests?: (requests: number) => number;
   note?: string;
@@ -79,6 +79,13 @@ export const serviceRows: ServiceRow[] = [
     kind: 'read',
     bodies: (c) => [{ classId: c.lesson.classId, key: '' }],
     note: "the parents of a class of 45",
+  },
+  {
+    path: 'uiCard/pageQueryCardCountAnalysisGroupByMultiTitle',
+    kind: 'read',
+    bodies: () => [],
+    query: () => ({ pageNo: '2', pageSize: '20' }),
+    note: "a page of the managed class's overall honour ranking",
   },
   {
     path: 'uiExam/queryComplexScoreByCondition',
