@@ -44,6 +44,8 @@ export const screenRows: ScreenRow[] = [
     shows: { icons: true, charts: false, scanner: true },
     later: ['src/app/platform/scanner.ts'],
   },
+  { screen: 'tch_index_score', label: 'score charts', shows: { icons: false, charts: true, scanner: false } },
+  { screen: 'tch_index_score_detail', label: 'score list', shows: { icons: false, charts: false, scanner: false } },
 ];
 
 export const CHART_CHUNK_MAX_KB = 200;

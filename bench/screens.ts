@@ -79,6 +79,15 @@ const startRows: StartRow[] = [
       return panels.length === expected.dimensions + 1 && panels[0].querySelectorAll('tr').length > 0
         && panels[panels.length - 1].querySelectorAll('tr').length > 0;`,
   },
+  {
+    name: 'tch_index_score → the current term, the class against its grade and both charts filled',
+    route: '/tch_index_score',
+    shown: `
+      if (location.pathname !== '/tch_index_score') return false;
+      const charts = [...document.querySelectorAll('.chart-box')];
+      return document.querySelectorAll('table.comparison tr').length === 3
+        && charts.length === 2 && charts.every((c) => c.querySelector('canvas') && c.getAttribute('aria-label'));`,
+  },
 ];
 
 /** Parents for the class's children until the class has `count` of them. */

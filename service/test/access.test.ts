@@ -84,6 +84,8 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
   'uiUpdatePassword/forgetTeacherPassword': 'takes a mobile number and the code sent to it, before any session',
   'uiClassRoom/queryAddressBookForTeacher': "the caller's school",
   'uiBonusPoint/getClassBonusPointByKey': "the caller's managed class",
+  'uiExam/queryNearlyThreeYearsSchoolYearList': "the caller's school",
+  'uiExam/queryScoreWarningByClassId': "the caller's managed class",
 
   // Requests that carry ids.
   'uiLogin/teacherLogin': {
@@ -203,7 +205,43 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
   'uiInspire/getAllStudents': "the students of the caller's classes, found by a text",
   'uiInspire/getMyInspireList': "the caller's own incentives",
   'uiInspire/getClassInspireList': "the caller's managed class",
+
+  // Score analysis.
+  'uiExam/getTermListBySchoolYearId': { call: (ids) => ({ query: { schoolYearId: String(ids.scoredYearId) } }), owner: 'data' },
+  'uiExam/queryReportClassHorizontalAnalysisByGradeId': {
+    call: (ids) => ({ query: { subjectId: String(ids.subjectId), examTypeId: String(ids.examTypeId) } }),
+    owner: 'data',
+  },
+  'uiExam/queryAverageScoreBySubjectIdAndClassId': {
+    call: (ids) => ({ query: { subjectId: String(ids.subjectId), isSysSubject: String(ids.isSysSubject) } }),
+    owner: 'data',
+  },
+  'uiExam/queryComplexScoreByCondition': { call: (ids) => ({ query: { ...rankingQuery(ids), classId: String(ids.classId) } }), owner: 'data' },
+  'uiExam/pageComplexScoreByCondition': { call: (ids) => ({ query: { ...rankingQuery(ids), pageNo: '1', pageSize: '20' } }), owner: 'data' },
+  'uiExam/queryExamResultsByCondition': {
+    call: (ids) => ({
+      query: {
+        schoolYearId: String(ids.scoredYearId),
+        termId: String(ids.scoredTermId),
+        studentId: String(ids.studentId),
+        subjectId: String(ids.subjectId),
+        isSysSubject: String(ids.isSysSubject),
+      },
+    }),
+    owner: 'data',
+  },
 };
+
+function rankingQuery(ids: SchoolView) {
+  return {
+    schoolYearId: String(ids.scoredYearId),
+    termId: String(ids.scoredTermId),
+    examTypeId: String(ids.examTypeId),
+    gradeId: String(ids.gradeId),
+    subjectIds: String(ids.subjectId),
+    isSysSubjects: String(ids.isSysSubject),
+  };
+}
 
 type Reply = { code: number; dataList?: unknown; returnData?: unknown; dataMap?: unknown };
 

@@ -57,6 +57,9 @@ export interface SchoolView {
   cardStudentId: number;
   studentCardCode: string;
   inspireQuotaId: number;
+  /** The latest term (and its year) in which `examTypeId` was sat, when there is one. */
+  scoredTermId: number;
+  scoredYearId: number;
 }
 
 /** The first head teacher of the school, or the one with the given number. */
@@ -139,6 +142,13 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     .orderBy('s.id')
     .executeTakeFirstOrThrow();
   const quota = await db.selectFrom('inspire_quota').where('school_id', '=', schoolId).select('id').orderBy('id').executeTakeFirstOrThrow();
+  const scored = await db
+    .selectFrom('exam as e')
+    .innerJoin('school_term as t', 't.id', 'e.school_term_id')
+    .where('e.exam_type_id', '=', examType.id)
+    .select(['t.id', 't.school_year_id'])
+    .orderBy('e.exam_date', 'desc')
+    .executeTakeFirst();
   return {
     schoolId,
     ...head,
@@ -157,6 +167,8 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     cardStudentId: cardStudent.id,
     studentCardCode: cardStudent.code,
     inspireQuotaId: quota.id,
+    scoredTermId: scored?.id ?? 0,
+    scoredYearId: scored?.school_year_id ?? 0,
   };
 }
 

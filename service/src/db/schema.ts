@@ -49,6 +49,8 @@ export interface Database {
   student_card: StudentCardTable;
   inspire_quota: InspireQuotaTable;
   inspire_record: InspireRecordTable;
+  exam: ExamTable;
+  exam_result: ExamResultTable;
 }
 
 export interface SchoolTable {
@@ -499,5 +501,24 @@ export interface InspireRecordTable {
   type_value: number;
   point: number;
   created_time: number;
+}
+
+/** One sitting of an exam type in a term; `name` labels it on charts. */
+export interface ExamTable {
+  id: Generated<number>;
+  school_id: number;
+  school_term_id: number;
+  exam_type_id: number;
+  name: string;
+  exam_date: string;
+}
+
+export interface ExamResultTable {
+  exam_id: number;
+  student_id: number;
+  subject_id: number;
+  /** The student's class when the exam was sat. */
+  class_id: number;
+  score: number;
 }
 

@@ -17,6 +17,7 @@ import { seedAttendance } from './attendance.ts';
 import { seedPoints } from './points.ts';
 import { seedCardsAndIncentives } from './cards.ts';
 import { seededRandom } from './random.ts';
+import { seedScores } from './scores.ts';
 import { schoolPlans, seedSchool } from './school.ts';
 
 export { demoAccounts } from './school.ts';
@@ -67,6 +68,7 @@ async function seed(trx: Target, now: number): Promise<void> {
     await seedContacts(trx, school.id, order);
     await seedPoints(trx, school.id, now);
     await seedCardsAndIncentives(trx, school.id, school.classes, today, now);
+    await seedScores(trx, school.id, now);
   }
 }
 
