@@ -78,6 +78,8 @@ const withoutIds: Partial<Record<OperationPath, string>> = {
   'uiUpdatePassword/updatePassword': "the caller's own password",
   'uiIndex/sendVerificationCode': 'takes a mobile number, before any session',
   'uiUpdatePassword/forgetTeacherPassword': 'takes a mobile number and the code sent to it, before any session',
+  'uiDemocratic/getProblemAndAnswerBySchoolId': "the caller's school",
+  'uiDemocratic/isCurrentDemocraticStart': "the caller's school",
 };
 
 const withIds: Partial<Record<OperationPath, IdCase>> = {
@@ -146,7 +148,50 @@ const withIds: Partial<Record<OperationPath, IdCase>> = {
         .executeTakeFirstOrThrow()
         .then((r) => Number(r.n)),
   },
+  'uiDemocratic/getAlreadyEvaluationDataPercent': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/getHistoryEvaluationDataPercent': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/getNoEvaluationResultByAppraiserId': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/getEvaluationResultByAppraiserId': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/isEachEvaluationStudentsSetting': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'ok' },
+  'uiDemocratic/getStudentsByActivityIdAndClassId': {
+    call: (ids) => ({ query: { activityId: String(ids.activityId), classId: String(ids.classId) } }),
+    owner: 'data',
+  },
+  'uiDemocratic/insertDemocraticStudents': {
+    call: (ids) => ({
+      query: { activityId: String(ids.activityId) },
+      body: [{ studentId: ids.studentId, activityId: ids.activityId, studentName: ids.studentName }],
+    }),
+    owner: 'ok',
+    rows: (db, ids) => countWhere(db, 'democratic_evaluator', ids.classId),
+  },
+  'uiDemocratic/insertTeacherDemocraticEvaluation': {
+    call: (ids) => ({
+      query: { userIds: String(ids.studentId) },
+      body: ids.answers.map((a) => ({
+        activityId: ids.activityId,
+        problemId: String(a.problemId),
+        problemName: '',
+        answerId: String(a.answerId),
+        answerName: '',
+        score: '5',
+        beEvaluatedId: ids.studentId,
+        beEvaluatedName: ids.studentName,
+        evaluationType: 3,
+      })),
+    }),
+    owner: 'ok',
+    rows: (db, ids) => countWhere(db, 'democratic_evaluation', ids.classId),
+  },
 };
+
+const countWhere = (db: Db, table: 'democratic_evaluator' | 'democratic_evaluation', classId: number) =>
+  db
+    .selectFrom(table)
+    .where('class_id', '=', classId)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+    .then((r) => Number(r.n));
 
 type Reply = { code: number; dataList?: unknown; returnData?: unknown; dataMap?: unknown };
 

@@ -1,5 +1,6 @@
 import type { Db } from '../src/db/index.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
+import { localDate } from '../src/time.ts';
 import { localTime, useService, type Engine } from './harness.ts';
 
 /** A Wednesday in term: the demo district has records on the days around it. */
@@ -39,6 +40,9 @@ export interface SchoolView {
   examTypeId: number;
   indicatorId: number;
   indicatorCategoryId: number;
+  /** The democratic-evaluation activity running on the demo day, and the best answer of each of its questions. */
+  activityId: number;
+  answers: { problemId: number; answerId: number }[];
 }
 
 /** The first head teacher of the school, or the one with the given number. */
@@ -104,6 +108,22 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     .select(['id', 'category_id'])
     .orderBy('id')
     .executeTakeFirstOrThrow();
+  const day = localDate(demoAt);
+  const activity = await db
+    .selectFrom('democratic_activity')
+    .where('school_id', '=', schoolId)
+    .where('start_date', '<=', day)
+    .where('end_date', '>=', day)
+    .select('id')
+    .executeTakeFirstOrThrow();
+  const answers = await db
+    .selectFrom('democratic_problem as p')
+    .innerJoin('democratic_answer as a', 'a.problem_id', 'p.id')
+    .where('p.school_id', '=', schoolId)
+    .where('a.sort', '=', 1)
+    .select(['p.id as problemId', 'a.id as answerId'])
+    .orderBy('p.sort')
+    .execute();
   return {
     schoolId,
     ...head,
@@ -117,6 +137,8 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     examTypeId: examType.id,
     indicatorId: indicator.id,
     indicatorCategoryId: indicator.category_id ?? 0,
+    activityId: activity.id,
+    answers,
   };
 }
 

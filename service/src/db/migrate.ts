@@ -3,12 +3,14 @@ import type { Db } from './index.ts';
 import * as foundation from './migrations/0001_foundation.ts';
 import * as classroom from './migrations/0002_classroom.ts';
 import * as personal from './migrations/0003_personal.ts';
+import * as democratic from './migrations/0015_democratic.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_classroom': classroom,
   '0003_personal': personal,
+  '0015_democratic': democratic,
 };
 
 function migrator(db: Db): Migrator {

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
@@ -10,10 +11,13 @@ export function filesDir(dataDir: string): string {
 
 export const PREFIX = '/files/';
 
+/** Pictures that the demo seed's stored paths name, served under the same prefix after the stored ones. */
+export const seedPicturesDir = fileURLToPath(new URL('../seed/pictures', import.meta.url));
+
 export const storedFiles: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
   mkdirSync(dir, { recursive: true });
   await app.register(fastifyStatic, {
-    root: dir,
+    root: [dir, seedPicturesDir],
     prefix: PREFIX,
     decorateReply: false,
     index: false,

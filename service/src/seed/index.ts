@@ -5,6 +5,7 @@ import { defaultCost, hashPassword, md5Hex } from '../passwords.ts';
 import { addDays, localDate, startOfDay, weekOf } from '../time.ts';
 import { personName, surnames } from './names.ts';
 import { seedPersonalCentre } from './personal.ts';
+import { seedDemocratic } from './democratic.ts';
 import { seededRandom, type Random } from './random.ts';
 
 /** The two accounts the start-up prints; the first is registered at both schools. */
@@ -252,6 +253,7 @@ async function seed(trx: Trx, now: number, nextHash: () => string) {
     await classroom(trx, random, schoolId, classes, groupPlans[si], { days, classroomDays, today, now });
     await cards(trx, random, schoolId, classes, days, today, now);
     await seedPersonalCentre(trx, schoolId, now);
+    await seedDemocratic(trx, schoolId, today, now);
   }
 }
 

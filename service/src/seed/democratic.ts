@@ -1,0 +1,106 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { Database } from '../db/index.ts';
+import { MUTUAL, SELF, TEACHER } from '../democratic/evaluations.ts';
+import { addDays } from '../time.ts';
+import { seededRandom, type Random } from './random.ts';
+
+type Trx = Kysely<Database>;
+
+/** The questionnaire; the last question has no picture, so the app shows its default one. */
+const problems: [name: string, picture: string][] = [
+  ['尊敬师长，团结同学，乐于帮助他人', 'democratic/problem-1.svg'],
+  ['上课认真听讲，积极思考，按时完成作业', 'democratic/problem-2.svg'],
+  ['遵守纪律，爱护公物，讲究卫生', 'democratic/problem-3.svg'],
+  ['积极参加体育锻炼和集体活动', 'democratic/problem-4.svg'],
+  ['诚实守信', ''],
+];
+const answers: [name: string, score: number][] = [
+  ['总是做到', 5],
+  ['经常做到', 4],
+  ['有时做到', 3],
+  ['很少做到', 2],
+];
+/** Mutual evaluators set in the demo class for the current activity. */
+const EVALUATORS = 5;
+/** Students of the demo class that its head teacher has evaluated in the current activity. */
+const TEACHER_DONE = 12;
+
+/**
+ * A third, older activity beside the two of the school's calendar, the questionnaire, and evaluations of every
+ * activity in the classes of the first grade: self, two mutual and the head teacher's. The current activity is
+ * under way: the demo class has its mutual evaluators, some students evaluated by its teacher, the rest pending.
+ */
+export async function seedDemocratic(trx: Trx, schoolId: number, today: string, now: number) {
+  const random = seededRandom(20240917 + schoolId);
+  const older = addDays(today, -400);
+  await trx
+    .insertInto('democratic_activity')
+    .values({ school_id: schoolId, name: `${older.slice(0, 4)}年度学生民主评价`, start_date: older, end_date: addDays(older, 21) })
+    .execute();
+
+  const questions: { id: number; answers: { id: number; score: number }[] }[] = [];
+  for (const [sort, [name, picture]] of problems.entries()) {
+    const { id } = await trx
+      .insertInto('democratic_problem')
+      .values({ school_id: schoolId, name, image_address: picture, sort })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const rows = answers.map(([answer, score], i) => ({ problem_id: id, name: answer, score, sort: i + 1 }));
+    const inserted = await trx.insertInto('democratic_answer').values(rows).returning(['id', 'score']).execute();
+    questions.push({ id, answers: inserted.map((a) => ({ id: a.id, score: Number(a.score) })) });
+  }
+
+  const activities = await trx.selectFrom('democratic_activity').where('school_id', '=', schoolId).select(['id', 'start_date', 'end_date']).execute();
+  const firstGrade = await trx.selectFrom('grade').where('school_id', '=', schoolId).select('id').orderBy('level').orderBy('id').executeTakeFirstOrThrow();
+  const classes = await trx.selectFrom('clazz').where('grade_id', '=', firstGrade.id).select(['id', 'head_teacher_id']).orderBy('sort').orderBy('id').execute();
+
+  const evaluations: Omit<Insertable<Database['democratic_evaluation']>, 'total_score'>[] = [];
+  const chosen: number[][] = [];
+  const evaluators: Insertable<Database['democratic_evaluator']>[] = [];
+  for (const activity of activities) {
+    const current = activity.start_date <= today && today <= activity.end_date;
+    const created_time = current ? now - 86_400_000 : now - 180 * 86_400_000;
+    for (const [ci, c] of classes.entries()) {
+      const students = await trx.selectFrom('student').where('class_id', '=', c.id).select('id').orderBy('code').orderBy('id').execute();
+      const peers = students.slice(0, EVALUATORS).map((s) => s.id);
+      if (current && ci === 0) {
+        evaluators.push(...peers.map((student_id) => ({ activity_id: activity.id, student_id, class_id: c.id, created_time })));
+      }
+      for (const [si, { id: student }] of students.entries()) {
+        // Each student's own standing: answers lean towards the same level in every evaluation of them.
+        const standing = random.next();
+        const add = (evaluation_type: number, evaluator_id: number) => {
+          evaluations.push({ activity_id: activity.id, student_id: student, class_id: c.id, evaluation_type, evaluator_id, created_time });
+          chosen.push(questions.map(() => answerOf(random, standing)));
+        };
+        if (!current || random.next() < 0.8) add(SELF, student);
+        for (const peer of peers.filter((p) => p !== student).slice(0, 2)) if (!current || random.next() < 0.6) add(MUTUAL, peer);
+        const teacherDone = current ? ci === 0 ? si >= students.length - TEACHER_DONE : random.next() < 0.4 : true;
+        if (teacherDone && c.head_teacher_id !== null) add(TEACHER, c.head_teacher_id);
+      }
+    }
+  }
+  if (evaluators.length) await trx.insertInto('democratic_evaluator').values(evaluators).execute();
+
+  const answerRows: Insertable<Database['democratic_evaluation_answer']>[] = [];
+  for (let i = 0; i < evaluations.length; i += 500) {
+    const batch = evaluations.slice(i, i + 500).map((e, j) => ({
+      ...e,
+      total_score: chosen[i + j].reduce((sum, a, q) => sum + questions[q].answers[a].score, 0),
+    }));
+    const ids = await trx.insertInto('democratic_evaluation').values(batch).returning('id').execute();
+    ids.forEach(({ id }, j) =>
+      chosen[i + j].forEach((a, q) => {
+        const answer = questions[q].answers[a];
+        answerRows.push({ evaluation_id: id, problem_id: questions[q].id, answer_id: answer.id, score: answer.score });
+      }),
+    );
+  }
+  for (let i = 0; i < answerRows.length; i += 500) await trx.insertInto('democratic_evaluation_answer').values(answerRows.slice(i, i + 500)).execute();
+}
+
+/** An answer's index, 0 (best) to 3, drawn around the student's standing. */
+function answerOf(random: Random, standing: number): number {
+  const drawn = standing * 3 + (random.next() - 0.5) * 1.6;
+  return Math.min(3, Math.max(0, Math.round(drawn)));
+}
