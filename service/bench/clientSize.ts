@@ -38,6 +38,7 @@ export const screenRows: ScreenRow[] = [
     shows: { icons: false, charts: false, scanner: true },
     later: ['src/app/platform/scanner.ts'],
   },
+  { screen: 'tch_index_appraise', label: 'democratic overview (two charts)', shows: { icons: false, charts: true, scanner: false } },
 ];
 
 export const CHART_CHUNK_MAX_KB = 200;

@@ -34,6 +34,15 @@ const startRows: StartRow[] = [
       return location.pathname === '/tch_index_performance'
         && document.querySelectorAll('.tiles--students .tile').length >= expected.students;`,
   },
+  {
+    name: 'tch_index_appraise → its legend, question chart and pending count',
+    route: '/tch_index_appraise',
+    shown: `
+      return location.pathname === '/tch_index_appraise'
+        && (document.querySelector('[data-testid="pending-count"]')?.textContent ?? '') !== ''
+        && /^优:\\d+人/.test(document.querySelector('.level-block__text')?.textContent ?? '')
+        && document.querySelector('.question-chart canvas') !== null;`,
+  },
 ];
 
 export interface ScreenFigure {

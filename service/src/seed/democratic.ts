@@ -20,15 +20,15 @@ const answers: [name: string, score: number][] = [
   ['有时做到', 3],
   ['很少做到', 2],
 ];
-/** Mutual evaluators set in the demo class for the current activity. */
+/** Mutual evaluators set in each demo class (the first two of the grade) for the current activity. */
 const EVALUATORS = 5;
-/** Students of the demo class that its head teacher has evaluated in the current activity. */
+/** Students of each demo class that its head teacher has evaluated in the current activity. */
 const TEACHER_DONE = 12;
 
 /**
  * A third, older activity beside the two of the school's calendar, the questionnaire, and evaluations of every
  * activity in the classes of the first grade: self, two mutual and the head teacher's. The current activity is
- * under way: the demo class has its mutual evaluators, some students evaluated by its teacher, the rest pending.
+ * under way: the two demo classes have their mutual evaluators, some students evaluated by its teacher, the rest pending.
  */
 export async function seedDemocratic(trx: Trx, schoolId: number, today: string, now: number) {
   const random = seededRandom(20240917 + schoolId);
@@ -63,7 +63,7 @@ export async function seedDemocratic(trx: Trx, schoolId: number, today: string, 
     for (const [ci, c] of classes.entries()) {
       const students = await trx.selectFrom('student').where('class_id', '=', c.id).select('id').orderBy('code').orderBy('id').execute();
       const peers = students.slice(0, EVALUATORS).map((s) => s.id);
-      if (current && ci === 0) {
+      if (current && ci < 2) {
         evaluators.push(...peers.map((student_id) => ({ activity_id: activity.id, student_id, class_id: c.id, created_time })));
       }
       for (const [si, { id: student }] of students.entries()) {
@@ -75,7 +75,7 @@ export async function seedDemocratic(trx: Trx, schoolId: number, today: string, 
         };
         if (!current || random.next() < 0.8) add(SELF, student);
         for (const peer of peers.filter((p) => p !== student).slice(0, 2)) if (!current || random.next() < 0.6) add(MUTUAL, peer);
-        const teacherDone = current ? ci === 0 ? si >= students.length - TEACHER_DONE : random.next() < 0.4 : true;
+        const teacherDone = !current || (ci < 2 ? si >= students.length - TEACHER_DONE : random.next() < 0.4);
         if (teacherDone && c.head_teacher_id !== null) add(TEACHER, c.head_teacher_id);
       }
     }
