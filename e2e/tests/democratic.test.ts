@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './helpers.ts';
+import { dismissAlert, signIn } from './helpers.ts';
 
 const pendingCount = async (page: Page) => {
   const count = page.getByTestId('pending-count');
@@ -49,5 +49,22 @@ test.describe('democratic evaluation', () => {
     await page.getByText('已评价人员', { exact: true }).click();
     await expect(page).toHaveURL(/\/tch_index_appraise_yes$/);
     await expect(page.locator('.level-table tr').filter({ hasText: name })).toHaveCount(1);
+  });
+
+  test('the history shows each past activity; a student made a mutual evaluator keeps the check mark', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/tch_index_appraise_history');
+    await expect(page.locator('.history-block')).toHaveCount(2);
+    await expect(page.locator('.history-block .question-chart canvas')).toHaveCount(2);
+    await expect(page.locator('.history-block .level-block__text').first()).toHaveText(/^优:\d+人/);
+
+    await page.goto('/tch_index_appraise_set');
+    const unset = page.locator('.evaluators__item').filter({ hasNot: page.getByLabel('已设置') }).first();
+    await expect(unset).toBeVisible();
+    const name = (await unset.innerText()).trim();
+    await unset.click();
+    await dismissAlert(page, `将 ${name} 设置互评人员成功！`);
+    await page.getByText('取消', { exact: true }).click();
+    await expect(page.locator('.evaluators__item').filter({ hasText: name }).first().getByLabel('已设置')).toBeVisible();
   });
 });

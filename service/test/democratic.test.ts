@@ -63,6 +63,13 @@ describe.each(engines)('democratic evaluation on %s', (engine) => {
       expect(reply.dataList).toEqual([expect.objectContaining({ activityName: '上学期评价', classExcellentCount: 0, classExcellentPercent: 0, excellentString: '0,0' })]);
     });
 
+    it('lists the past activities also when there is no current one, and refuses an activity of another school', async () => {
+      const none = await service.call('uiDemocratic/getHistoryEvaluationDataPercent', { token, query: { activityId: '0' } });
+      expect(none.dataList?.map((h) => h.activityName)).toEqual(['上学期评价']);
+      const other = await service.call('uiDemocratic/getHistoryEvaluationDataPercent', { token, query: { activityId: String(demo.runningActivityB) } });
+      expect(other).toEqual({ code: 0, msg: refusals.unknownActivity });
+    });
+
     it.each([
       ['an activity of another school', String(demo.runningActivityB)],
       ['no activity', '0'],
