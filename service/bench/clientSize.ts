@@ -38,7 +38,12 @@ export const screenRows: ScreenRow[] = [
     shows: { icons: false, charts: false, scanner: true },
     later: ['src/app/platform/scanner.ts'],
   },
-  { screen: 'tch_index_appraise', label: 'democratic overview (two charts)', shows: { icons: false, charts: true, scanner: false } },
+  {
+    screen: 'tch_index_appraise',
+    label: 'democratic overview (two charts)',
+    shows: { icons: false, charts: true, scanner: false },
+    later: ['src/screens/democratic/parts/LevelChart.vue', 'src/app/ui/QuestionChart.vue'],
+  },
 ];
 
 export const CHART_CHUNK_MAX_KB = 200;

@@ -35,7 +35,7 @@ describe('tch_index_appraise_history', () => {
     expect(SessionStore.get('problemName')).toBe("'1.尊敬师长','2.<b>its<',");
     expect([...document.querySelectorAll('.history-block__title')].map((t) => t.textContent)).toEqual(['第一期', '第二期', '第三期']);
     expect(document.querySelectorAll('.level-block')).toHaveLength(3);
-    expect(barLabels().filter((l) => l.length > 0)).toEqual(Array(3).fill(['1.尊敬师长', '2.<b>its<']));
+    await vi.waitFor(() => expect(barLabels().filter((l) => l.length > 0)).toEqual(Array(3).fill(['1.尊敬师长', '2.<b>its<'])), { timeout: 5000 });
     expect(document.querySelector('b')).toBeNull();
     expect([showLoading.mock.calls.length, hideLoading.mock.calls.length]).toEqual([1, 1]);
   });
@@ -45,7 +45,7 @@ describe('tch_index_appraise_history', () => {
     fakeService({ [problemsPath]: { code: 0, msg: 'x' }, [historyPath]: { code: 1, dataList: [past('第一期')] } });
     await mountScreen('/tch_index_appraise_history');
     expect(SessionStore.get('problemName')).toBe("'1.旧问题',");
-    expect(barLabels().at(-1)).toEqual(['1.旧问题']);
+    await vi.waitFor(() => expect(barLabels().at(-1)).toEqual(['1.旧问题']), { timeout: 5000 });
   });
 
   it('hides the loading indicator when the history is lost', async () => {
