@@ -53,7 +53,13 @@ describe('tch_index_appraise', () => {
     expect(text('pending-row')).toContain('你还有17多个学生需要评价');
     expect(legend()).toEqual(['优:2人 占比50% 年段平均40%', '良:1人 占比25% 年段平均30%', '中:0人 占比0% 年段平均20%', '差:1人 占比25% 年段平均10%']);
     // The chart code loads on its own, beside the calls.
-    await vi.waitFor(() => expect(barOption()?.yAxis?.data).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(
+      () => {
+        expect(barOption()?.yAxis?.data).toHaveLength(2);
+        expect(pieOption()?.series[0].data).toContainEqual({ name: '优秀', value: 50 });
+      },
+      { timeout: 5000 },
+    );
     expect(pieOption().series.map((s) => [s.name, s.data])).toEqual([
       ['班级评价', [{ name: '优秀', value: 50 }, { name: '良', value: 25 }, { name: '中', value: 0 }, { name: '差', value: 25 }]],
       ['年段评价', [{ name: '优秀', value: 40 }, { name: '良', value: 30 }, { name: '中', value: 20 }, { name: '差', value: 10 }]],

@@ -35,6 +35,7 @@ describe('tch_index_appraise_history', () => {
     expect(SessionStore.get('problemName')).toBe("'1.尊敬师长','2.<b>its<',");
     expect([...document.querySelectorAll('.history-block__title')].map((t) => t.textContent)).toEqual(['第一期', '第二期', '第三期']);
     expect(document.querySelectorAll('.level-block')).toHaveLength(3);
+    await vi.waitFor(() => expect(document.querySelectorAll('.ring-chart')).toHaveLength(3), { timeout: 5000 });
     await vi.waitFor(() => expect(barLabels().filter((l) => l.length > 0)).toEqual(Array(3).fill(['1.尊敬师长', '2.<b>its<'])), { timeout: 5000 });
     expect(document.querySelector('b')).toBeNull();
     expect([showLoading.mock.calls.length, hideLoading.mock.calls.length]).toEqual([1, 1]);
