@@ -2,15 +2,45 @@ import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+// By path, not by package name: the config bundler then compiles the contract's TypeScript along with this file.
+import { Code, operationTable } from '../contract/src/index.ts';
 
 const rootPackage = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
 // The four addresses are fixed at build time; empty means "the origin that serves the app".
 const address = (name: string) => JSON.stringify(process.env[name] ?? '');
 
+const DEFAULT_CALL_TIMEOUT_MS = 15_000;
+
+function callTimeout(): number {
+  const text = process.env.LUMIVEST_CALL_TIMEOUT_MS;
+  if (text === undefined || text === '') return DEFAULT_CALL_TIMEOUT_MS;
+  const ms = Number(text);
+  if (!Number.isSafeInteger(ms) || ms <= 0) throw new Error(`LUMIVEST_CALL_TIMEOUT_MS must be a whole number of milliseconds above 0, not "${text}"`);
+  return ms;
+}
+
+/**
+ * `virtual:contract`: the part of the contract the app runs on (each operation's method and base, the reply
+ * codes), written out at build time so that no schema code ships in the app.
+ */
+function contractRuntime(): Plugin {
+  const id = 'virtual:contract';
+  const resolved = `\0${id}`;
+  return {
+    name: 'lumivest-contract-runtime',
+    resolveId: (source) => (source === id ? resolved : undefined),
+    load: (source) =>
+      source === resolved
+        ? `export const operationTable = ${JSON.stringify(operationTable())};\nexport const Code = ${JSON.stringify(Code)};\n`
+        : undefined,
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), contractRuntime()],
   define: {
     __VUE_OPTIONS_API__: 'false',
     __APP_VERSION__: JSON.stringify(rootPackage.version),
@@ -18,6 +48,7 @@ export default defineConfig({
     __IMAGE_URL__: address('LUMIVEST_IMAGE_URL'),
     __RECOVERY_URL__: address('LUMIVEST_RECOVERY_URL'),
     __UPDATE_SERVER_URL__: address('LUMIVEST_UPDATE_SERVER_URL'),
+    __CALL_TIMEOUT_MS__: String(callTimeout()),
   },
   build: {
     target: 'es2022',

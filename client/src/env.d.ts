@@ -3,6 +3,13 @@ declare const __ROOT_URL__: string;
 declare const __IMAGE_URL__: string;
 declare const __RECOVERY_URL__: string;
 declare const __UPDATE_SERVER_URL__: string;
+declare const __CALL_TIMEOUT_MS__: number;
+
+declare module 'virtual:contract' {
+  import type { Code as ContractCode, OperationTable } from '@lumivest/contract';
+  export const operationTable: OperationTable;
+  export const Code: typeof ContractCode;
+}
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

@@ -77,6 +77,7 @@ test.describe('sign-in and the home screen', () => {
   });
 
   test('pulling the home screen down reloads the panels after two seconds', async ({ page }) => {
+    await page.clock.install();
     await signIn(page);
     await expect(page.getByText(/^第\d+名$/)).toBeVisible();
     const reloads: string[] = [];
@@ -85,10 +86,15 @@ test.describe('sign-in and the home screen', () => {
     });
     const box = await page.locator('.van-pull-refresh').boundingBox();
     if (!box) throw new Error('no pull area');
+    // The page's clock stands still from here: the two seconds pass only as the test says.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await pullDown(page, box.x + box.width / 2, box.y + 20);
-    await page.waitForTimeout(1500);
+    await expect(page.locator('.van-pull-refresh__head')).toHaveText(/加载中/);
+    await page.clock.runFor(1999);
     expect(reloads).toEqual([]);
-    await expect.poll(() => reloads.length, { timeout: 5000 }).toBe(4);
+    await page.clock.runFor(1);
+    await expect.poll(() => reloads.length).toBe(4);
+    await page.clock.resume();
     expect(reloads).toEqual([
       '/api/uiRoleHomepage/getFiveEvaluationQuotaResut',
       '/api/uiRoleHomepage/getReportFiveEvaluationStatisticsForDay',

@@ -1,13 +1,14 @@
 import { vi } from 'vitest';
 import type { OperationPath, Reply } from '@lumivest/contract';
+import { idle } from './waits.ts';
 
-/** What one call of a fake operation answers: a reply, a transport failure, or a function of the request. */
-export type FakeAnswer<P extends OperationPath = OperationPath> =
-  | Reply<P>
-  | 'network-error'
-  | 'http-500'
-  | 'not-json'
-  | ((call: RecordedCall) => Reply<P> | 'network-error' | 'http-500' | 'not-json');
+type Failure = 'network-error' | 'http-500' | 'not-json' | 'no-reply';
+
+/**
+ * What one call of a fake operation answers: a reply, a transport failure, a reply that never comes (whatever the
+ * client's abort signal says), or a function of the request.
+ */
+export type FakeAnswer<P extends OperationPath = OperationPath> = Reply<P> | Failure | ((call: RecordedCall) => Reply<P> | Failure);
 
 export interface RecordedCall {
   path: string;
@@ -27,6 +28,7 @@ export type FakeRoutes = { [P in OperationPath]?: FakeAnswer<P> | FakeAnswer<P>[
 export function fakeService(routes: FakeRoutes) {
   const calls: RecordedCall[] = [];
   const counts = new Map<string, number>();
+  const waiting = new Set<() => void>();
   const fetchMock = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const url = new URL(String(input));
     const path = url.pathname.replace(/^\/api\//, '');
@@ -39,22 +41,42 @@ export function fakeService(routes: FakeRoutes) {
       headers,
     };
     calls.push(call);
+    for (const check of waiting) check();
     const entry = (routes as Record<string, FakeAnswer | FakeAnswer[] | undefined>)[path];
     if (entry === undefined) throw new Error(`fake service: no answer for ${path}`);
     const n = counts.get(path) ?? 0;
     counts.set(path, n + 1);
     const planned = Array.isArray(entry) ? entry[Math.min(n, entry.length - 1)] : entry;
     const answer = typeof planned === 'function' ? planned(call) : planned;
+    if (answer === 'no-reply') return new Promise<Response>(() => {});
     if (answer === 'network-error') throw new TypeError('Failed to fetch');
     if (answer === 'http-500') return new Response('oops', { status: 500 });
     if (answer === 'not-json') return new Response('<html></html>', { status: 200 });
     return new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } });
   });
   vi.stubGlobal('fetch', fetchMock);
+  const callsTo = (path: OperationPath) => calls.filter((c) => c.path === path);
+  /** Resolves once the operation has been called `count` times: the moment the request goes out. */
+  const called = (path: OperationPath, count = 1) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (callsTo(path).length < count) return;
+        waiting.delete(check);
+        resolve();
+      };
+      waiting.add(check);
+      check();
+    });
   return {
     calls,
     /** The paths called, in order. */
     paths: () => calls.map((c) => c.path),
-    callsTo: (path: OperationPath) => calls.filter((c) => c.path === path),
+    callsTo,
+    called,
+    /** Waits until the operation has been called `count` times, and every reply has been handled. */
+    async reached(path: OperationPath, count = 1): Promise<void> {
+      await called(path, count);
+      await idle();
+    },
   };
 }

@@ -1,22 +1,15 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import App from '../app/App.vue';
 import { buildRouter } from '../app/router.ts';
+import { idle } from './waits.ts';
 
-/** Mounts the whole app on a route (e.g. "/tch_index") with in-memory history, and lets its start-up run. */
+/** Mounts the whole app on a route (e.g. "/tch_index") with in-memory history, once its start-up calls are done. */
 export async function mountScreen(route: string) {
   const router = buildRouter(createMemoryHistory());
+  // The push resolves once the guard has run and the screen's code has arrived.
   await router.push(route);
-  await router.isReady();
   const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body });
-  await settle();
+  await idle();
   return { wrapper, router };
-}
-
-/** Lets pending calls, replies and re-renders run to their end. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) {
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
 }

@@ -2,9 +2,6 @@ import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import { closeDialog, closeToast } from 'vant';
 import { memoryCredentialStore, setPlatform } from '../app/platform/index.ts';
-// The app loads dialogs and the digest on first use; loaded here once, that use takes only a few ticks in a test.
-import '../app/ui/dialogs.ts';
-import '../app/lib/hex_md5.ts';
 
 beforeEach(() => {
   localStorage.clear();

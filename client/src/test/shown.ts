@@ -1,7 +1,10 @@
 /** What Vant shows right now; closed dialogs and toasts stay in the DOM, hidden, with their last texts. */
 
+// One that is fading out is on its way out, not shown.
+const LEAVING = /-leave-(from|active|to)\b/;
+
 function visible(selector: string): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>(selector)].find((el) => el.style.display !== 'none');
+  return [...document.querySelectorAll<HTMLElement>(selector)].find((el) => el.style.display !== 'none' && !LEAVING.test(el.className));
 }
 
 export function shownDialog(): { title: string; message: string; buttons: string[] } | undefined {

@@ -5,17 +5,18 @@ import { createMemoryHistory } from 'vue-router';
 import { buildRouter } from '../router.ts';
 import { useScreenFrame } from './ScreenFrame.ts';
 import { SessionStore } from './SessionStore.ts';
-import type { ServiceClient } from './ServiceClient.ts';
+import { pendingCalls, type ServiceClient } from './ServiceClient.ts';
 import { fakeService } from '../../test/fakeService.ts';
-import { memoryCredentialStore, setPlatform } from '../platform/index.ts';
+import { until } from '../../test/waits.ts';
 
-async function mountFramed(start: (client: ServiceClient) => unknown) {
+/** Mounts a screen that starts with `start`, on the route of `path` (which says whether it is public). */
+async function mountFramed(path: string, start: (client: ServiceClient) => unknown) {
   const router = buildRouter(createMemoryHistory());
-  await router.push('/tch_framed_probe');
+  await router.push(path);
   const Screen = defineComponent({
     setup() {
-      const frame = useScreenFrame(start);
-      return () => h('main', { 'data-frame': frame.active ? 'active' : 'inactive' });
+      useScreenFrame(start);
+      return () => h('main', { 'data-probe': '' });
     },
   });
   const wrapper = mount(Screen, { global: { plugins: [router] }, attachTo: document.body });
@@ -24,46 +25,50 @@ async function mountFramed(start: (client: ServiceClient) => unknown) {
 }
 
 describe('useScreenFrame', () => {
-  it.each([
-    ['no token', undefined],
-    ['the empty token', ''],
-  ])('with %s clears the whole store, the password too, and opens index without starting', async (_case, token) => {
-    if (token !== undefined) SessionStore.set('token', token);
-    SessionStore.set('username', '13800000000');
-    SessionStore.set('gradeClassName', { classID: 1, gradeID: 2 });
-    await SessionStore.setPassword('40b110f360e42da14e183b4fa185456b');
-    const start = vi.fn();
-
-    const { router } = await mountFramed(start);
-
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/index'));
-    expect(localStorage.length).toBe(0);
-    expect(await SessionStore.getPassword()).toBeUndefined();
-    expect(start).not.toHaveBeenCalled();
-  });
-
-  it('opens index also when the protected store cannot be wiped', async () => {
-    setPlatform({ credentials: { ...memoryCredentialStore(), clear: () => Promise.reject(new Error('locked')) } });
-    const { router } = await mountFramed(vi.fn());
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/index'));
-  });
-
-  it('with a token runs the start once the screen is laid out, with a client that sends that token', async () => {
+  it('runs the start once the screen is laid out, with a client that sends the token read at the start', async () => {
     SessionStore.set('token', 'tok-1');
     const service = fakeService({ 'uiAuth/getManageClazz': { code: 1 } });
     const laidOut: boolean[] = [];
     const start = vi.fn(async (client: ServiceClient) => {
-      laidOut.push(document.querySelector('[data-frame="active"]') !== null);
+      laidOut.push(document.querySelector('[data-probe]') !== null);
       // The token is read once: a later change of the store does not reach this screen's calls.
       SessionStore.set('token', 'tok-2');
       await client.call('uiAuth/getManageClazz');
     });
 
-    const { router } = await mountFramed(start);
+    await mountFramed('/tch_online', start);
+    await until(() => expect(service.calls).toHaveLength(1));
 
     expect(start).toHaveBeenCalledTimes(1);
     expect(laidOut).toEqual([true]);
     expect(service.calls[0].headers['X-Auth-Token']).toBe('tok-1');
-    expect(router.currentRoute.value.path).toBe('/tch_framed_probe');
+  });
+
+  it('sends no token on a public screen, even with one in the store', async () => {
+    SessionStore.set('token', 'tok-1');
+    const service = fakeService({ 'uiLogin/logout': { code: 1 } });
+    await mountFramed('/tch_forget', (client) => client.call('uiLogin/logout'));
+    await until(() => expect(service.calls).toHaveLength(1));
+
+    expect(service.calls[0].headers).not.toHaveProperty('X-Auth-Token');
+  });
+
+  it('drops a reply that arrives after the screen ended: the start goes no further', async () => {
+    SessionStore.set('token', 'tok-1');
+    let answer!: () => void;
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = () => resolve(Response.json({ code: 1 })))));
+    const after = vi.fn();
+    const { wrapper } = await mountFramed('/tch_online', async (client) => {
+      await client.call('uiAuth/getManageClazz');
+      after();
+    });
+    await until(() => expect(answer).toBeTypeOf('function'));
+
+    wrapper.unmount();
+    answer();
+    await until(() => expect(pendingCalls.value).toBe(0));
+    await flushPromises();
+
+    expect(after).not.toHaveBeenCalled();
   });
 });

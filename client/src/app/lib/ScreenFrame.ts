@@ -1,29 +1,25 @@
-import { onMounted } from 'vue';
+import { onMounted, onUnmounted } from 'vue';
+import { useRoute } from 'vue-router';
 import { ServiceClient } from './ServiceClient.ts';
 import { SessionStore } from './SessionStore.ts';
-import { openScreen } from './routes.ts';
-
-export interface ScreenFrame {
-  /** The screen's client, with the token read once when the frame started. */
-  client: ServiceClient;
-  /** False when the frame found no token and is opening `index` instead. */
-  active: boolean;
-}
 
 /**
- * The start of every screen but `index` and `tch_forget`: without a token the store is cleared and `index`
- * opened; otherwise `start` runs once the screen is laid out, with the screen's client.
+ * The start of every screen, the one way a screen gets its service client:
+ *
+ *   const client = useScreenFrame(async (client) => {
+ *     const reply = await accepted(client.call('uiTask/queryAllTaskByTeacher'));
+ *     if (reply) tasks.value = reply.dataList ?? [];
+ *   });
+ *
+ * The client sends the session token as read once here (none on the public screens; the router has already
+ * turned away a screen without one); the start-up runs once the screen is laid out, and the same client serves
+ * the screen's taps (a screen that calls only on taps passes no start-up). When the screen ends, so do its
+ * calls: a reply that arrives later is dropped.
  */
-export function useScreenFrame(start?: (client: ServiceClient) => unknown): ScreenFrame {
-  const token = SessionStore.get('token');
-  if (typeof token !== 'string' || token === '') {
-    // `index` opens even if the protected store could not be wiped.
-    void SessionStore.clear()
-      .catch(() => undefined)
-      .then(() => openScreen('index'));
-    return { client: new ServiceClient(), active: false };
-  }
-  const client = new ServiceClient({ token });
+export function useScreenFrame(start?: (client: ServiceClient) => unknown): ServiceClient {
+  const token = useRoute().meta.public ? undefined : SessionStore.get('token');
+  const client = new ServiceClient({ token: typeof token === 'string' ? token : undefined });
   if (start) onMounted(() => void start(client));
-  return { client, active: true };
+  onUnmounted(() => client.close());
+  return client;
 }

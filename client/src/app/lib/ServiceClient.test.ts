@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { OperationPath } from '@lumivest/contract';
-import { ServiceClient } from './ServiceClient.ts';
-import { pendingCalls } from './busy.ts';
+import { flushPromises } from '@vue/test-utils';
+import { ServiceClient, pendingCalls } from './ServiceClient.ts';
+import { callTimeoutMs } from './config.ts';
 import { fakeService } from '../../test/fakeService.ts';
+import { until } from '../../test/waits.ts';
 
 const config = {
   root_url: 'http://svc.test/api/',
@@ -12,11 +13,6 @@ const config = {
 };
 
 const ok = { code: 1, msg: '' };
-
-/** Calls any path with any options: the contract has no recovery operation to name here. */
-function callLoosely(client: ServiceClient, path: string, options: object = {}) {
-  return (client.call as (path: OperationPath, options?: object) => Promise<unknown>)(path as OperationPath, options);
-}
 
 describe('ServiceClient', () => {
   it('addresses the root base, percent-encodes query values as UTF-8 and posts by default', async () => {
@@ -29,14 +25,15 @@ describe('ServiceClient', () => {
     expect(init.method).toBe('POST');
   });
 
-  it('uses GET when the operation names it, and the recovery base when asked', async () => {
-    const service = fakeService({ 'uiExam/queryExamTypeList': ok });
-    await new ServiceClient({ config }).call('uiExam/queryExamTypeList', { method: 'GET' });
-    expect(service.calls[0].method).toBe('GET');
-
+  it.each([
+    ['a GET operation on the root base', 'uiExam/queryExamTypeList', {}, 'GET', 'http://svc.test/api/uiExam/queryExamTypeList'],
+    ['a GET operation on the recovery base', 'uiIndex/sendVerificationCode', { query: { mobile: '1' } }, 'GET', 'http://recovery.test/api/uiIndex/sendVerificationCode?mobile=1'],
+    ['a POST operation', 'uiLogin/logout', {}, 'POST', 'http://svc.test/api/uiLogin/logout'],
+  ] as const)('takes method and base from the contract: %s', async (_case, path, options, method, address) => {
     const fetch = vi.fn<typeof globalThis.fetch>(async () => Response.json(ok));
-    await callLoosely(new ServiceClient({ config, fetch }), 'uiLogin/sendCode', { base: 'recovery', query: { moblie: '1' } });
-    expect(fetch.mock.calls[0][0]).toBe('http://recovery.test/api/uiLogin/sendCode?moblie=1');
+    await new ServiceClient({ config, fetch }).call(path, options as never);
+    expect(fetch.mock.calls[0][0]).toBe(address);
+    expect(fetch.mock.calls[0][1]?.method).toBe(method);
   });
 
   it('sends body {} as exactly those two characters, typed as JSON', async () => {
@@ -75,13 +72,13 @@ describe('ServiceClient', () => {
     void first.then(() => order.push('first'));
     void second.then(() => order.push('second'));
 
-    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await until(() => expect(fetch).toHaveBeenCalledTimes(1));
+    await flushPromises();
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(pendingCalls.value).toBe(2);
 
     releases[0]();
-    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+    await until(() => expect(fetch).toHaveBeenCalledTimes(2));
     expect(order).toEqual(['first']);
     expect(fetch.mock.calls[1][0]).toContain('uiAuth/getManageClazz');
     expect(pendingCalls.value).toBe(1);
@@ -122,6 +119,47 @@ describe('ServiceClient', () => {
     const client = new ServiceClient({ config, fetch });
     await expect(client.call('uiLogin/getSchoolIdByMoblie', { query: { moblie: '1' }, body })).resolves.toBeNull();
     expect(fetch).not.toHaveBeenCalled();
+    expect(pendingCalls.value).toBe(0);
+  });
+
+  it('counts a call without a reply within the time limit as a transport failure, and the next call goes on', async () => {
+    vi.useFakeTimers();
+    const fetch = vi.fn((input: RequestInfo | URL, _init?: RequestInit) =>
+      String(input).endsWith('logout') ? new Promise<Response>(() => {}) : Promise.resolve(Response.json(ok)),
+    );
+    const client = new ServiceClient({ config, fetch });
+    const hung = client.call('uiLogin/logout');
+    const next = client.call('uiAuth/getManageClazz');
+
+    await vi.advanceTimersByTimeAsync(callTimeoutMs - 1);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(pendingCalls.value).toBe(2);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(hung).resolves.toBeNull();
+    expect(fetch.mock.calls[0][1]?.signal?.aborted).toBe(true);
+    await expect(next).resolves.toEqual(ok);
+    expect(pendingCalls.value).toBe(0);
+  });
+
+  it('after close sends nothing, not even a call already queued, and drops a reply still out; the queue goes on', async () => {
+    let release!: () => void;
+    const fetch = vi.fn(() => new Promise<Response>((resolve) => (release = () => resolve(Response.json(ok)))));
+    const closing = new ServiceClient({ config, fetch });
+    const handled = vi.fn();
+    void closing.call('uiLogin/logout').then(handled);
+    void closing.call('uiAuth/getManageClazz').then(handled);
+    const other = new ServiceClient({ config, fetch: async () => Response.json(ok) }).call('uiAuth/getManageClazz');
+    await until(() => expect(fetch).toHaveBeenCalledTimes(1));
+
+    closing.close();
+    release();
+    await expect(other).resolves.toEqual(ok);
+    void closing.call('uiLogin/logout').then(handled);
+    await flushPromises();
+
+    expect(handled).not.toHaveBeenCalled();
+    expect(fetch).toHaveBeenCalledTimes(1);
     expect(pendingCalls.value).toBe(0);
   });
 });

@@ -1,30 +1,37 @@
-import type { Body, Method, OperationMap, OperationPath, Query, Reply } from '@lumivest/contract';
-import { config as defaultConfig, type AddressConfig } from './config.ts';
-import { pendingCalls } from './busy.ts';
+import { ref } from 'vue';
+import type { Body, OperationPath, Query, Reply } from '@lumivest/contract';
+import { operationTable } from 'virtual:contract';
+import { callTimeoutMs, config as defaultConfig, type AddressConfig } from './config.ts';
 
-type Op<P extends OperationPath> = OperationMap[P];
-
-/** The method is named only for GET operations; the base only for the recovery operations. */
-type MethodArg<P extends OperationPath> = Op<P>['method'] extends 'GET' ? { method: 'GET' } : { method?: 'POST' };
-type BaseArg<P extends OperationPath> = Op<P>['base'] extends 'recovery' ? { base: 'recovery' } : { base?: 'root' };
 type QueryArg<P extends OperationPath> =
   Query<P> extends object ? { query: { [K in keyof Query<P>]: Query<P>[K] | number } } : { query?: undefined };
 type BodyArg<P extends OperationPath> = Body<P> extends undefined ? { body?: undefined } : { body: Body<P> };
 
-export type CallOptions<P extends OperationPath> = MethodArg<P> & BaseArg<P> & QueryArg<P> & BodyArg<P>;
+/** What a call names besides its path; the method and the base address come from the contract. */
+export type CallOptions<P extends OperationPath> = QueryArg<P> & BodyArg<P>;
 
-/** A reply envelope, or `null` for a transport failure (no connection, HTTP error status, a body that is not JSON). */
+/**
+ * A reply envelope, or `null` for a transport failure: no connection, an HTTP error status, a body that is not
+ * a JSON object, or no reply within the time limit.
+ */
 export type CallResult<P extends OperationPath> = Reply<P> | null;
 
 export interface ServiceClientOptions {
-  /** Session token sent as "X-Auth-Token"; absent on the two screens that run without the frame. */
+  /** Session token sent as "X-Auth-Token"; absent on the public screens. */
   token?: string;
   config?: AddressConfig;
   fetch?: typeof fetch;
 }
 
-// One queue for the whole app: a screen's calls never overlap, and replies are handled in call order.
+/** How many service calls are out; while any is, the app's cover takes every tap and key. */
+export const pendingCalls = ref(0);
+
+// One queue for the whole app: a screen's calls never overlap, and replies are handled in call order. Every call
+// ends within its time limit, so a hung one holds the queue no longer than that.
 let queue: Promise<unknown> = Promise.resolve();
+
+/** Settles never: what a closed client hands back, so that the code of a screen that has ended goes no further. */
+const dropped = <T>() => new Promise<T>(() => {});
 
 export function buildAddress(base: string, path: string, query?: Record<string, unknown>): string {
   const params = Object.entries(query ?? {})
@@ -37,6 +44,7 @@ export class ServiceClient {
   private readonly token?: string;
   private readonly config: AddressConfig;
   private readonly fetchImpl: typeof fetch;
+  private closed = false;
 
   constructor(options: ServiceClientOptions = {}) {
     this.token = options.token;
@@ -44,33 +52,60 @@ export class ServiceClient {
     this.fetchImpl = options.fetch ?? ((...args) => globalThis.fetch(...args));
   }
 
-  /** Calls one operation after every earlier call has been handled; never throws. */
+  /**
+   * Calls one operation after every earlier call has been handled; never throws. Once the client is closed, none
+   * of its calls is sent any more, also one already waiting in the queue, and a reply still out is dropped: the
+   * returned promise then never settles.
+   */
   call<P extends OperationPath>(
     path: P,
     ...[options]: Partial<CallOptions<P>> extends CallOptions<P> ? [CallOptions<P>?] : [CallOptions<P>]
   ): Promise<CallResult<P>> {
-    const run = () => this.send(path, (options ?? {}) as CallOptions<P>);
+    if (this.closed) return dropped();
+    const run = () => (this.closed ? null : this.send(path, (options ?? {}) as CallOptions<P>));
     pendingCalls.value += 1;
-    const result = queue.then(run, run).finally(() => {
+    const sent = queue.then(run, run).finally(() => {
       pendingCalls.value -= 1;
     });
-    queue = result;
-    return result;
+    queue = sent;
+    return sent.then((reply) => (this.closed ? dropped() : reply));
+  }
+
+  /** Ends the client with its screen. */
+  close(): void {
+    this.closed = true;
   }
 
   private async send<P extends OperationPath>(path: P, options: CallOptions<P>): Promise<CallResult<P>> {
-    const base = options.base === 'recovery' ? this.config.recovery_url : this.config.root_url;
-    const method: Method = options.method ?? 'POST';
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The race, not the abort alone, ends the call: a fetch may ignore its signal.
+    const expired = new Promise<null>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        resolve(null);
+      }, callTimeoutMs);
+    });
+    try {
+      return await Promise.race([this.exchange(path, options, controller.signal), expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async exchange<P extends OperationPath>(path: P, options: CallOptions<P>, signal: AbortSignal): Promise<CallResult<P>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.token !== undefined) headers['X-Auth-Token'] = this.token;
     try {
-      // Inside the try: a body that cannot be serialised is a failed call, not a thrown one.
+      // Inside the try: an unknown path or a body that cannot be serialised is a failed call, not a thrown one.
+      const { method, base } = operationTable[path];
       let body: string | undefined;
       if (options.body !== undefined) {
         body = JSON.stringify(options.body);
         headers['Content-Type'] = 'application/json';
       }
-      const response = await this.fetchImpl(buildAddress(base, path, options.query), { method, headers, body });
+      const address = buildAddress(base === 'recovery' ? this.config.recovery_url : this.config.root_url, path, options.query);
+      const response = await this.fetchImpl(address, { method, headers, body, signal });
       if (!response.ok) return null;
       const reply: unknown = JSON.parse(await response.text());
       if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;

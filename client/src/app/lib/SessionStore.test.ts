@@ -23,16 +23,18 @@ function localStorageText(): string {
 }
 
 describe('SessionStore', () => {
+  it('keeps a value as its JSON text under the key\'s own name', () => {
+    SessionStore.set('gradeClassName', { classID: 5, gradeID: '3' });
+    expect(JSON.parse(localStorage.getItem('gradeClassName')!)).toEqual({ classID: 5, gradeID: '3' });
+  });
+
   it.each([
-    ['token', 'tok-1', '"tok-1"'],
-    ['schoolId', 12, '12'],
-    ['schoolId', '12', '"12"'],
-    ['activityId', 0, '0'],
-    ['gradeClassName', { classID: 5, gradeID: '3' }, '{"classID":5,"gradeID":"3"}'],
-  ] as const)('keeps %s = %o as the JSON text %s under its own name', (key, value, text) => {
+    ['schoolId', 12],
+    ['schoolId', '12'],
+    ['activityId', 0],
+  ] as const)('gives %s = %o back as it was set, of the same type', (key, value) => {
     SessionStore.set(key, value);
-    expect(localStorage.getItem(key)).toBe(text);
-    expect(SessionStore.get(key)).toEqual(value);
+    expect(SessionStore.get(key)).toBe(value);
   });
 
   it('reads an absent key, and a text that is no JSON, as no value', () => {

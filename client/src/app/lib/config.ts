@@ -29,3 +29,6 @@ export function resolveConfig(
 export const config: AddressConfig = resolveConfig(typeof location === 'undefined' ? 'http://localhost' : location.origin);
 
 export const appVersion: string = __APP_VERSION__;
+
+/** How long a call may wait for its reply before it counts as a transport failure (a build-time setting). */
+export const callTimeoutMs: number = __CALL_TIMEOUT_MS__;

@@ -2,8 +2,8 @@ import type { Component } from 'vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
-// Every screen file is named by its screen: screens/<area>/<screen_name>.vue.
-const files = import.meta.glob<{ default: Component }>('../../screens/*/*.vue');
+// A screen is the file named by its screen, screens/<area>/<screen_name>.vue; the area's other files sit beside it.
+const files = import.meta.glob<{ default: Component }>(['../../screens/*/index.vue', '../../screens/*/tch_*.vue']);
 
 export const screenLoaders: Record<string, Loader> = Object.fromEntries(
   Object.entries(files).map(([file, load]) => [file.replace(/^.*\/([^/]+)\.vue$/, '$1'), load]),

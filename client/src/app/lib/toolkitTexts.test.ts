@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { Calendar, closeDialog, closeToast, showConfirmDialog } from 'vant';
 import { useToolkitTexts } from './toolkitTexts.ts';
 import { showLoading } from '../ui/feedback.ts';
-import { settle } from '../../test/mountScreen.ts';
+import { until } from '../../test/waits.ts';
 import { shownDialog, shownToast } from '../../test/shown.ts';
 
 const WithTexts = defineComponent({
@@ -16,19 +16,19 @@ const WithTexts = defineComponent({
 
 async function confirmButtons(): Promise<string[] | undefined> {
   void showConfirmDialog({ message: '?' }).catch(() => undefined);
-  await settle();
+  await until(() => expect(shownDialog()).toBeDefined());
   const buttons = shownDialog()?.buttons;
   closeDialog();
-  await settle();
+  await until(() => expect(shownDialog()).toBeUndefined());
   return buttons;
 }
 
 async function loadingTitle(): Promise<string | undefined> {
   showLoading();
-  await settle();
+  await until(() => expect(shownToast()).toBeDefined());
   const title = shownToast();
   closeToast();
-  await settle();
+  await until(() => expect(shownToast()).toBeUndefined());
   return title;
 }
 
@@ -36,7 +36,8 @@ async function calendarNames() {
   const calendar = mount(Calendar, {
     props: { poppable: false, showConfirm: false, minDate: new Date(2024, 0, 1), maxDate: new Date(2024, 0, 31) },
   });
-  await settle();
+  // The month subtitle comes with the calendar's first scroll measurement, a frame after mounting.
+  await until(() => expect(calendar.find('.van-calendar__header-subtitle').text()).not.toBe(''));
   const names = {
     weekdays: calendar.findAll('.van-calendar__weekday').map((w) => w.text()),
     month: calendar.find('.van-calendar__header-subtitle').text(),
@@ -82,7 +83,6 @@ describe('useToolkitTexts', () => {
   it('leaves an explicit loading title as it is', async () => {
     mount(WithTexts);
     showLoading('提交中');
-    await settle();
-    expect(shownToast()).toBe('提交中');
+    await until(() => expect(shownToast()).toBe('提交中'));
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { compareVersions, createUpdateCheck, downloadAddress, parseUpdateDescription } from './update.ts';
-import { settle } from '../../test/mountScreen.ts';
+import { until } from '../../test/waits.ts';
 import { shownDialog } from '../../test/shown.ts';
 
 const descriptionUrl = 'http://update.test/apk/mobile_teacher_version.xml';
@@ -106,8 +106,7 @@ describe('createUpdateCheck', () => {
     vi.stubGlobal('open', open);
     const fetch = vi.fn(async () => new Response(description('9.0.0')));
     const done = createUpdateCheck({ currentVersion: '0.1.0', fetch })(descriptionUrl);
-    await settle();
-    expect(shownDialog()).toMatchObject({ message: '修复了若干问题' });
+    await until(() => expect(shownDialog()).toMatchObject({ message: '修复了若干问题' }));
     expect(shownDialog()?.title).toContain('9.0.0');
 
     document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../test/mountScreen.ts';
+import { until } from '../../test/waits.ts';
 import { shownDialog } from '../../test/shown.ts';
 import { confirm } from './feedback.ts';
 
@@ -11,8 +11,7 @@ describe('confirm', () => {
     ['cancel', false],
   ] as const)('names its buttons as asked; %s answers %s', async (button, answer) => {
     const answered = confirm('确认登录该客户端？', { confirm: '确定', cancel: '取消' });
-    await settle();
-    expect(shownDialog()).toMatchObject({ message: '确认登录该客户端？', buttons: ['取消', '确定'] });
+    await until(() => expect(shownDialog()).toMatchObject({ message: '确认登录该客户端？', buttons: ['取消', '确定'] }));
 
     press(button);
     expect(await answered).toBe(answer);
@@ -20,12 +19,12 @@ describe('confirm', () => {
 
   it('keeps the toolkit texts when given none, also after a dialog that named its own', async () => {
     const named = confirm('a', { confirm: '好的' });
-    await settle();
+    await until(() => expect(shownDialog()?.message).toBe('a'));
     press('confirm');
     await named;
 
     const plain = confirm('b');
-    await settle();
+    await until(() => expect(shownDialog()?.message).toBe('b'));
     expect(shownDialog()?.buttons).toEqual(['取消', '确认']);
     press('cancel');
     await plain;

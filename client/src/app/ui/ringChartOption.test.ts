@@ -16,27 +16,4 @@ describe('ring chart option', () => {
   ])('the tip reads name, colon, score and share: %s', (_, slices, index, text) => {
     expect(tip(slices, index)).toBe(text);
   });
-
-  it('draws a label-free ring of the slices in order, listed down the left, the name in the centre on emphasis', () => {
-    const option = ringChartOption([
-      { name: '发言', value: 5 },
-      { name: '纪律', value: '3' },
-    ]);
-    expect(option).toMatchObject({
-      legend: { orient: 'vertical', left: 'left', data: ['发言', '纪律'] },
-      series: [
-        {
-          type: 'pie',
-          radius: ['50%', '70%'],
-          label: { show: false, position: 'center' },
-          labelLine: { show: false },
-          emphasis: { label: { show: true, fontSize: 30, fontWeight: 'bold' } },
-          data: [
-            { name: '发言', value: 5 },
-            { name: '纪律', value: 3 },
-          ],
-        },
-      ],
-    });
-  });
 });

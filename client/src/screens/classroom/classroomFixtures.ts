@@ -1,7 +1,8 @@
 import { expect } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import type { RouteLocationNormalized } from 'vue-router';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle } from '../../test/waits.ts';
 import type { CandidateStudent, ClassroomGroup, ClassroomIndicator, StudentScoreEntry, TeacherClass } from '@lumivest/contract';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 
@@ -90,7 +91,7 @@ export async function mountClassroomScreen(route: string) {
     text: (selector: string) => wrapper.findAll(selector).map((e) => e.text()),
     async tap(element: DOMWrapper<Element>) {
       await element.trigger('click');
-      await settle();
+      await idle();
     },
     /** The query of the one screen opened so far, which must be `path`. */
     opened(path: string) {

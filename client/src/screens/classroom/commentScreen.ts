@@ -1,8 +1,9 @@
 import { ref } from 'vue';
 import type { ClassroomIndicator } from '@lumivest/contract';
-import { DATA_ERROR, commentDetail, readLesson, type CommentDetail } from '../../app/lib/classroom.ts';
+import { DATA_ERROR, commentDetail, readLesson, type CommentDetail } from './classroom.ts';
 import { oneAtATime } from '../../app/lib/oneAtATime.ts';
 import { useScreenFrame } from '../../app/lib/ScreenFrame.ts';
+import { accepted } from '../../app/lib/replies.ts';
 import type { ServiceClient } from '../../app/lib/ServiceClient.ts';
 import { useToolkitTexts } from '../../app/lib/toolkitTexts.ts';
 import { alert, confirm } from '../../app/ui/feedback.ts';
@@ -22,9 +23,9 @@ export interface CommentTarget {
 export function useCommentScreen(target: CommentTarget) {
   useToolkitTexts();
   const indicators = ref<ClassroomIndicator[]>([]);
-  const { client } = useScreenFrame(async (frameClient) => {
-    const reply = await frameClient.call('uiClassRoom/getTIndicatorCategory3FroClassRoomList', { body: {} });
-    if (reply?.code === 1) indicators.value = reply.dataList ?? [];
+  const client = useScreenFrame(async (client) => {
+    const reply = await accepted(client.call('uiClassRoom/getTIndicatorCategory3FroClassRoomList', { body: {} }));
+    if (reply) indicators.value = reply.dataList ?? [];
   });
   const comment = oneAtATime(async (indicator: ClassroomIndicator) => {
     const lesson = readLesson();

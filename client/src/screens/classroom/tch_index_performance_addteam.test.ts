@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService } from '../../test/fakeService.ts';
-import { settle } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { alert } from '../../app/ui/feedback.ts';
-import { toChosenStudent } from '../../app/lib/groups.ts';
+import { toChosenStudent } from './groups.ts';
 import { candidate, mountClassroomScreen, ok } from './classroomFixtures.ts';
 import { resetFeedback } from '../../test/feedbackMock.ts';
 
@@ -21,7 +21,7 @@ async function open(candidates = [zhang, li, xiaoming]) {
   const names = () => screen.text('.candidate__name');
   async function search(text: string) {
     await screen.wrapper.find('.van-search input').setValue(text);
-    await settle();
+    await idle();
   }
   const next = () => screen.tap(screen.wrapper.find('.van-nav-bar__right button'));
   return { ...screen, fake, rows, names, search, next };
@@ -42,7 +42,7 @@ it.each([
 
   expect(alert).toHaveBeenCalledWith('数据异常');
   // The alert comes at start, before a tap could be recorded: the main screen really opens.
-  await vi.waitFor(() => expect(screen.router.currentRoute.value.path).toBe('/tch_index_performance'), { timeout: 5000 });
+  await until(() => expect(screen.router.currentRoute.value.path).toBe('/tch_index_performance'));
   expect(screen.fake.callsTo(CANDIDATES)).toHaveLength(0);
 });
 

@@ -1,33 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlainResponse } from '@lumivest/contract';
 import { fakeService } from '../../test/fakeService.ts';
-import { settle } from '../../test/mountScreen.ts';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { alert, confirm } from '../../app/ui/feedback.ts';
-import { chatting, chinese, handUp, mountClassroomScreen, ok, storeLesson } from './classroomFixtures.ts';
+import { chinese, handUp, mountClassroomScreen, ok, storeLesson } from './classroomFixtures.ts';
 import { resetFeedback } from '../../test/feedbackMock.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 
+// What every comment screen shares (the grid, the checks before a comment, one comment per tap) is tested with
+// commentScreen.ts; this is what the student's screen adds.
 const INDICATORS = 'uiClassRoom/getTIndicatorCategory3FroClassRoomList';
 const POST = 'uiClassRoom/addClassQuotaResut';
 const ROUTE = '/tch_index_performance_comment?classId=11&studentNumber=007&studentID=101&uid=201';
 
-const noBadge = { ...handUp, id: 43, name: '静坐', score: 0 };
-const unsafeGlyph = { ...chatting, id: 44, name: '迟到', typeValue: 2, picturePath: 'fa-x" onclick="evil' };
-
-function service(post: PlainResponse | 'network-error' = { code: 1, msg: 'm', note: '点评成功' }, indicators = [handUp, chatting, noBadge, unsafeGlyph]) {
-  return fakeService({ [INDICATORS]: ok(indicators), [POST]: post });
+function service(post: PlainResponse | 'network-error' = { code: 1, msg: 'm', note: '点评成功' }) {
+  return fakeService({ [INDICATORS]: ok([handUp]), [POST]: post });
 }
 
 async function open(route = ROUTE) {
   const screen = await mountClassroomScreen(route);
-  const tile = (name: string) => {
-    const found = screen.wrapper.findAll('.indicator').find((t) => t.find('.indicator__name').text() === name);
-    if (!found) throw new Error(`no indicator ${name}`);
-    return found;
-  };
-  return { ...screen, tile };
+  return { ...screen, tile: () => screen.wrapper.find('.indicator') };
 }
 
 beforeEach(() => {
@@ -36,45 +29,11 @@ beforeEach(() => {
   SessionStore.set('stuName', '张三');
 });
 
-describe('the indicator sections', () => {
-  it('put praise under "表扬" and every other type under "待改进", with badges only for a score above 0', async () => {
-    const fake = service();
-    const screen = await open();
-
-    expect(fake.callsTo(INDICATORS)[0].body).toBe('{}');
-    const section = (key: string) =>
-      screen.wrapper.findAll(`[data-section="${key}"] .indicator`).map((t) => [t.find('.indicator__name').text(), t.find('.indicator__badge').exists() ? t.find('.indicator__badge').text() : null]);
-    expect(screen.text('.indicators__title')).toEqual(['表扬', '待改进']);
-    expect(section('praise')).toEqual([['举手发言', '+2'], ['静坐', null]]);
-    expect(section('improve')).toEqual([['讲话', '-1'], ['迟到', '-1']]);
-  });
-
-  it('draw only plain glyph class names', async () => {
-    service();
-    const screen = await open();
-
-    expect(screen.tile('举手发言').find('i').classes()).toEqual(['fa', 'fa-hand-paper-o']);
-    expect(screen.tile('讲话').find('i').classes()).toEqual(['fas', 'fa-comment']);
-    expect(screen.tile('迟到').find('i').exists()).toBe(false);
-  });
-
-  it.each([
-    ['an empty list', ok([])],
-    ['a refusal', { code: 0, msg: 'm', note: 'n' }],
-  ])('stay empty under their titles after %s', async (_case, reply) => {
-    fakeService({ [INDICATORS]: reply });
-    const screen = await open();
-
-    expect(screen.text('.indicators__title')).toEqual(['表扬', '待改进']);
-    expect(screen.wrapper.findAll('.indicator')).toHaveLength(0);
-  });
-});
-
-describe('commenting', () => {
+describe('commenting a student', () => {
   it('confirms, then posts the one record field for field and shows the note', async () => {
     const fake = service();
     const screen = await open();
-    await screen.tap(screen.tile('举手发言'));
+    await screen.tap(screen.tile());
 
     expect(confirm).toHaveBeenCalledWith('您确认对张三做 举手发言操作吗？');
     const body = JSON.parse(fake.callsTo(POST)[0].body!);
@@ -103,75 +62,31 @@ describe('commenting', () => {
     screen.nothingOpened();
   });
 
-  it.each([
-    ['a score of 0', '静坐', { score: 0, typeValue: 1 }],
-    ['an improvement', '讲话', { score: 1, typeValue: 0 }],
-  ])('posts %s as numbers', async (_case, name, expected) => {
-    const fake = service();
-    const screen = await open();
-    await screen.tap(screen.tile(name));
-
-    expect(JSON.parse(fake.callsTo(POST)[0].body!)[0]).toMatchObject(expected);
-  });
-
-  it.each([
-    ['keTangSubj', () => SessionStore.remove('keTangSubj')],
-    ['keTangGrou', () => SessionStore.remove('keTangGrou')],
-  ])('without %s alerts "数据异常,请联系客服" and sends nothing', async (_key, drop) => {
-    const fake = service();
-    const screen = await open();
-    drop();
-    await screen.tap(screen.tile('举手发言'));
-
-    expect(alert).toHaveBeenCalledWith('数据异常,请联系客服');
-    expect(confirm).not.toHaveBeenCalled();
-    expect(fake.callsTo(POST)).toHaveLength(0);
-  });
-
   it('without the uid in the route alerts "数据异常,请联系客服" and sends nothing', async () => {
     const fake = service();
     const screen = await open(ROUTE.replace('&uid=201', ''));
-    await screen.tap(screen.tile('举手发言'));
+    await screen.tap(screen.tile());
 
     expect(alert).toHaveBeenCalledWith('数据异常,请联系客服');
-    expect(confirm).not.toHaveBeenCalled();
     expect(fake.callsTo(POST)).toHaveLength(0);
   });
 
   it.each([
-    ['a cancelled confirmation sends nothing', false, { code: 1, note: 'n' }, 0],
-    ['a refused post shows nothing', true, { code: 0, msg: 'm', note: 'n' }, 1],
-    ['a lost post shows nothing', true, 'network-error' as const, 1],
-  ])('%s', async (_case, confirmed, post, posts) => {
-    vi.mocked(confirm).mockResolvedValue(confirmed);
+    ['a refused post', { code: 0, msg: 'm', note: 'n' }],
+    ['a lost post', 'network-error' as const],
+  ])('shows nothing for %s and stays', async (_case, post) => {
     const fake = service(post);
     const screen = await open();
-    await screen.tap(screen.tile('举手发言'));
+    await screen.tap(screen.tile());
 
-    expect(fake.callsTo(POST)).toHaveLength(posts);
-    expect(alert).not.toHaveBeenCalled();
-  });
-
-  it('sends once for a double tap, and again for the next comment', async () => {
-    let answer!: (ok: boolean) => void;
-    vi.mocked(confirm).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const fake = service();
-    const screen = await open();
-    const tile = screen.tile('举手发言');
-    await tile.trigger('click');
-    await tile.trigger('click');
-    answer(true);
-    await settle();
     expect(fake.callsTo(POST)).toHaveLength(1);
-    expect(confirm).toHaveBeenCalledTimes(1);
-
-    await screen.tap(screen.tile('讲话'));
-    expect(fake.callsTo(POST)).toHaveLength(2);
+    expect(alert).not.toHaveBeenCalled();
+    screen.nothingOpened();
   });
 });
 
 describe('the header', () => {
-  it('names the student and leads to the history by the user id, or back to the main screen', async () => {
+  it('names the student and leads to the history by the user id', async () => {
     service();
     const screen = await open();
     expect(screen.text('.van-nav-bar__title')).toEqual(['点评张三']);

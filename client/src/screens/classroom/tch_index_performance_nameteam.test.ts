@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlainResponse } from '@lumivest/contract';
 import { fakeService } from '../../test/fakeService.ts';
-import { settle } from '../../test/mountScreen.ts';
+import { idle } from '../../test/waits.ts';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
-import { GROUP_NAME_ALPHABET, toChosenStudent } from '../../app/lib/groups.ts';
+import { GROUP_NAME_ALPHABET, toChosenStudent } from './groups.ts';
 import { alert, toast } from '../../app/ui/feedback.ts';
 import { candidate, mountClassroomScreen } from './classroomFixtures.ts';
 import { resetFeedback } from '../../test/feedbackMock.ts';
@@ -20,7 +20,7 @@ async function open(save: PlainResponse = { code: 1, msg: '创建成功' }) {
   const nameField = () => screen.wrapper.find('input[placeholder="请输入小组名称"]');
   async function name(text: string) {
     await nameField().setValue(text);
-    await settle();
+    await idle();
   }
   const finish = () => screen.tap(screen.wrapper.find('.van-nav-bar__right button'));
   const saved = () => fake.callsTo(SAVE);
@@ -102,7 +102,7 @@ describe('saving', () => {
     const done = screen.wrapper.find('.van-nav-bar__right button');
     await done.trigger('click');
     await done.trigger('click');
-    await settle();
+    await idle();
 
     expect(screen.saved()).toHaveLength(1);
   });

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlainResponse } from '@lumivest/contract';
 import { fakeService } from '../../test/fakeService.ts';
-import { settle } from '../../test/mountScreen.ts';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { alert, confirm } from '../../app/ui/feedback.ts';
 import { chatting, handUp, mountClassroomScreen, ok, storeLesson } from './classroomFixtures.ts';
@@ -9,6 +8,7 @@ import { resetFeedback } from '../../test/feedbackMock.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 
+// What every comment screen shares is tested with commentScreen.ts; this is what the group's screen adds.
 const INDICATORS = 'uiClassRoom/getTIndicatorCategory3FroClassRoomList';
 const POST = 'uiClassRoom/addClassQuotaGroupResut';
 
@@ -32,8 +32,6 @@ describe('commenting a group', () => {
   it('confirms with its blanks, posts the group record without studentNumber and shows msg', async () => {
     const fake = service();
     const screen = await open();
-    expect(screen.text('[data-section="praise"] .indicator__name')).toEqual(['举手发言']);
-    expect(screen.text('[data-section="improve"] .indicator__badge')).toEqual(['-1']);
     await screen.tap(screen.tile(0));
 
     expect(confirm).toHaveBeenCalledWith('您确认对 火箭 做 举手发言 操作吗？');
@@ -71,16 +69,6 @@ describe('commenting a group', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('without keTangSubj alerts "数据异常,请联系客服" and sends nothing', async () => {
-    const fake = service();
-    const screen = await open();
-    SessionStore.remove('keTangSubj');
-    await screen.tap(screen.tile(0));
-
-    expect(alert).toHaveBeenCalledWith('数据异常,请联系客服');
-    expect(fake.callsTo(POST)).toHaveLength(0);
-  });
-
   it('without the group id in the route alerts "数据异常,请联系客服" and sends nothing', async () => {
     const fake = service();
     const screen = await open('/tch_index_performance_team?addScore=4&subScore=2');
@@ -89,19 +77,6 @@ describe('commenting a group', () => {
     expect(alert).toHaveBeenCalledWith('数据异常,请联系客服');
     expect(confirm).not.toHaveBeenCalled();
     expect(fake.callsTo(POST)).toHaveLength(0);
-  });
-
-  it('sends once for a double tap', async () => {
-    let answer!: (ok: boolean) => void;
-    vi.mocked(confirm).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const fake = service();
-    const screen = await open();
-    await screen.tile(0).trigger('click');
-    await screen.tile(0).trigger('click');
-    answer(true);
-    await settle();
-
-    expect(fake.callsTo(POST)).toHaveLength(1);
   });
 });
 

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { goBack } from '../../app/lib/routes.ts';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService } from '../../test/fakeService.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { until } from '../../test/waits.ts';
 import { shownDialog } from '../../test/shown.ts';
 
 vi.mock(import('../../app/lib/routes.ts'), async (importOriginal) => ({ ...(await importOriginal()), goBack: vi.fn() }));
@@ -53,11 +54,10 @@ describe('tch_index_performance_team_history_xiaozu', () => {
     fakeService({ [path]: { code: 1, dataList: null } });
     await mountScreen(route);
 
-    expect(shownDialog()?.message).toBe('暂无小组点评记录');
+    await until(() => expect(shownDialog()?.message).toBe('暂无小组点评记录'));
     expect(goBack).not.toHaveBeenCalled();
     document.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
-    await settle();
-    expect(goBack).toHaveBeenCalledTimes(1);
+    await until(() => expect(goBack).toHaveBeenCalledTimes(1));
   });
 
   it('stays silent on a refusal', async () => {

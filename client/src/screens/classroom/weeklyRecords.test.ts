@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClassroomRecord, OperationPath } from '@lumivest/contract';
-import { pendingCalls } from '../../app/lib/busy.ts';
+import { pendingCalls } from '../../app/lib/ServiceClient.ts';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService, type FakeAnswer, type RecordedCall } from '../../test/fakeService.ts';
 import { mountScreen } from '../../test/mountScreen.ts';

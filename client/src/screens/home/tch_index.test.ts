@@ -1,16 +1,18 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { createMemoryHistory } from 'vue-router';
+import App from '../../app/App.vue';
+import { buildRouter } from '../../app/router.ts';
+import { callTimeoutMs } from '../../app/lib/config.ts';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { setPlatform } from '../../app/platform/index.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 import * as feedback from '../../test/feedbackMock.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 
-beforeAll(async () => {
-  await Promise.all([import('../login/index.vue'), import('../../app/ui/NotAvailable.vue')]);
-});
 beforeEach(() => {
   vi.clearAllMocks();
   SessionStore.set('token', 'tok-1');
@@ -92,7 +94,7 @@ async function refresh(wrapper: VueWrapper, service: ReturnType<typeof fakeServi
   expect(service.calls.length).toBe(before);
   await vi.advanceTimersByTimeAsync(1);
   vi.useRealTimers();
-  await settle();
+  await idle();
   return service.paths().slice(before);
 }
 
@@ -193,6 +195,27 @@ describe('tch_index start-up', () => {
     expect(service.paths().slice(-2)).toEqual([ACTIVITY, MANAGED]);
   });
 
+  it('a panel call without a reply counts as lost once the time limit has passed: the cover lifts and the start goes on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const service = fakeService({ ...day, [DEDUCTIONS]: 'no-reply' });
+    const router = buildRouter(createMemoryHistory());
+    await router.push('/tch_index');
+    const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body });
+    await service.called(DEDUCTIONS);
+    const cover = () => wrapper.find('[data-testid="busy-cover"]').exists();
+
+    await vi.advanceTimersByTimeAsync(callTimeoutMs - 1);
+    expect(cover()).toBe(true);
+    expect(service.paths().at(-1)).toBe(DEDUCTIONS);
+    expect(feedback.toast).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(1);
+    await service.reached(MANAGED);
+    expect(feedback.toast.mock.calls).toEqual([['数据异常！']]);
+    expect(service.paths().slice(-4)).toEqual([CLASSROOM, CARDS, ACTIVITY, MANAGED]);
+    expect(cover()).toBe(false);
+  });
+
   it.each([EXAM_TYPES, SUBJECTS, RANK, ACTIVITY, MANAGED])('an unreachable %s is silent', async (path) => {
     const { service } = await openHome({ [path]: 'http-500' });
 
@@ -228,9 +251,8 @@ describe('tch_index taps', () => {
 
     const entry = wrapper.findAll('.van-grid-item').find((item) => item.text() === '即时激励');
     await entry!.find('[role="button"]').trigger('click');
-    await settle();
 
-    expect(router.currentRoute.value.path).toBe('/tch_index_praise');
+    await until(() => expect(router.currentRoute.value.path).toBe('/tch_index_praise'));
     expect(SessionStore.get('gredeStudent')).toBeUndefined();
   });
 
@@ -241,17 +263,18 @@ describe('tch_index taps', () => {
     router.beforeEach((to) => (opened.push({ path: to.path, query: to.query }), false));
 
     await panel(wrapper, 'classroom').find('.panel__title').trigger('click');
-    await settle();
 
-    expect(opened).toEqual([{ path: '/tch_index_performance_morecount', query: { classID: '12', grade: '3年级12班' } }]);
+    await until(() => expect(opened).toEqual([{ path: '/tch_index_performance_morecount', query: { classID: '12', grade: '3年级12班' } }]));
   });
 
   it('the classroom title does nothing while no managed class is known', async () => {
     const { wrapper, router } = await openHome({ [MANAGED]: { code: 1, returnData: null } });
+    const opened: string[] = [];
+    router.beforeEach((to) => (opened.push(to.path), false));
     await panel(wrapper, 'classroom').find('.panel__title').trigger('click');
-    await settle();
+    await idle();
 
-    expect(router.currentRoute.value.path).toBe('/tch_index');
+    expect(opened).toEqual([]);
   });
 
   it('the tab bar marks "首页", dots "写实" and opens the other main screens', async () => {
@@ -267,8 +290,7 @@ describe('tch_index taps', () => {
     expect(tabs.map((tab) => tab.find('.van-badge--dot').exists())).toEqual([false, false, true, false]);
 
     await tabs[1].trigger('click');
-    await settle();
-    expect(router.currentRoute.value.path).toBe('/tch_maillist');
+    await until(() => expect(router.currentRoute.value.path).toBe('/tch_maillist'));
   });
 });
 

@@ -3,7 +3,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { setPlatform } from '../../app/platform/index.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle } from '../../test/waits.ts';
 import * as feedback from '../../test/feedbackMock.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
@@ -25,7 +26,7 @@ const entry = (wrapper: VueWrapper, label: string) => wrapper.findAll('.scan__en
 
 async function tap(wrapper: VueWrapper, target = wrapper.find('button.scan__picture')) {
   await target.trigger('click');
-  await settle();
+  await idle();
 }
 
 describe('tch_index_scan', () => {

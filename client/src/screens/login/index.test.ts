@@ -1,20 +1,20 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import type { Router } from 'vue-router';
 import type { TeacherRecord } from '@lumivest/contract';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { config } from '../../app/lib/config.ts';
 import { memoryCredentialStore, setPlatform } from '../../app/platform/index.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 import * as feedback from '../../test/feedbackMock.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 beforeEach(() => vi.clearAllMocks());
-// The screens this one opens load once up front, so that opening them takes no longer than a settle.
-beforeAll(async () => {
-  await Promise.all([import('../home/tch_index.vue'), import('../../app/ui/NotAvailable.vue')]);
-});
 
+const LOOKUP = 'uiLogin/getSchoolIdByMoblie';
+const LOGIN = 'uiLogin/teacherLogin';
 const MOBILE = '13800000002';
 // MD5 of "secret", computed once with node:crypto.
 const SECRET_MD5 = '5ebe2294ecd0e0f08eab7690d2a6ee69';
@@ -64,12 +64,15 @@ async function openForm(routes: FakeRoutes) {
   return { service, ...mounted };
 }
 
+/** Fills the form and submits it; the caller waits for what the submission brings. */
 async function submit(wrapper: VueWrapper, mobile: string, password: string) {
   await mobileField(wrapper).setValue(mobile);
   await passwordField(wrapper).setValue(password);
   await wrapper.find('form').trigger('submit');
-  await settle();
+  await idle();
 }
+
+const routeOf = (router: Router) => router.currentRoute.value.path;
 
 describe('index: silent re-login', () => {
   it.each([
@@ -97,6 +100,7 @@ describe('index: silent re-login', () => {
     });
 
     const { router } = await mountScreen('/index');
+    await until(() => expect(routeOf(router)).toBe('/tch_index'));
     vi.mocked(localStorage.setItem).mockRestore();
 
     const [login] = service.callsTo('uiLogin/teacherLogin');
@@ -105,7 +109,6 @@ describe('index: silent re-login', () => {
     expect(formWhileSigningIn).toBe(false);
     expect(feedback.showLoading).toHaveBeenCalledWith();
     expect(feedback.alert).not.toHaveBeenCalled();
-    expect(router.currentRoute.value.path).toBe('/tch_index');
     expect(writes.slice(0, 6)).toEqual(['phone', 'tchinfo', 'token', 'username', 'password', 'schoolId']);
     expect(localStorage.getItem('tchinfo')).toBe(JSON.stringify(JSON.stringify(teacher)));
     expect(SessionStore.teacher()).toEqual(teacher);
@@ -153,8 +156,7 @@ describe('index: silent re-login', () => {
     expect(checkForUpdate).not.toHaveBeenCalled();
 
     ready();
-    await settle();
-    expect(checkForUpdate).toHaveBeenCalledWith(`${config.updateServerUrl}/apk/mobile_teacher_version.xml`);
+    await until(() => expect(checkForUpdate).toHaveBeenCalledWith(`${config.updateServerUrl}/apk/mobile_teacher_version.xml`));
   });
 });
 
@@ -164,6 +166,7 @@ describe('index: the form', () => {
     const { service, wrapper, router } = await openForm({ 'uiLogin/getSchoolIdByMoblie': oneSchool, 'uiLogin/teacherLogin': loggedIn });
 
     await submit(wrapper, MOBILE, 'secret');
+    await until(() => expect(routeOf(router)).toBe('/tch_index'));
 
     const [lookup] = service.callsTo('uiLogin/getSchoolIdByMoblie');
     expect(lookup.method).toBe('POST');
@@ -175,7 +178,6 @@ describe('index: the form', () => {
     );
     expect(wrapper.text()).not.toContain('系统发现您在多所学校任职');
     expect(feedback.alert).toHaveBeenCalledWith('登录成功');
-    expect(router.currentRoute.value.path).toBe('/tch_index');
     expect(localStorage.getItem('schoolId')).toBe('7');
     expect(await SessionStore.getPassword()).toBe(SECRET_MD5);
   });
@@ -186,41 +188,40 @@ describe('index: the form', () => {
     const { service, wrapper, router } = await openForm({ 'uiLogin/getSchoolIdByMoblie': oneSchool, 'uiLogin/teacherLogin': loggedIn });
 
     await submit(wrapper, MOBILE, 'secret');
+    await until(() => expect(feedback.alert).toHaveBeenCalledWith('登录成功'));
     await wrapper.find('form').trigger('submit');
-    await settle();
-    expect(router.currentRoute.value.path).toBe('/index');
+    await idle();
+    expect(routeOf(router)).toBe('/index');
 
     dismiss();
-    await settle();
+    await until(() => expect(routeOf(router)).toBe('/tch_index'));
     expect(service.callsTo('uiLogin/getSchoolIdByMoblie')).toHaveLength(1);
     expect(service.callsTo('uiLogin/teacherLogin')).toHaveLength(1);
-    expect(router.currentRoute.value.path).toBe('/tch_index');
   });
 
   it('with several schools lists them; the chosen entry is stored as text and signs in with it', async () => {
     const { service, wrapper, router } = await openForm({ 'uiLogin/getSchoolIdByMoblie': twoSchools, 'uiLogin/teacherLogin': loggedIn });
 
     await submit(wrapper, MOBILE, 'secret');
-    expect(wrapper.text()).toContain('系统发现您在多所学校任职');
+    await until(() => expect(wrapper.text()).toContain('系统发现您在多所学校任职'));
     expect(wrapper.text()).toContain('请选择您要登录的学校');
     expect(schoolEntries(wrapper).map((entry) => entry.text())).toEqual(['第一中学选择 >', '实验小学选择 >']);
     expect(service.callsTo('uiLogin/teacherLogin')).toEqual([]);
 
     await schoolEntries(wrapper)[1].trigger('click');
-    await settle();
+    await until(() => expect(routeOf(router)).toBe('/tch_index'));
 
     expect(service.callsTo('uiLogin/teacherLogin')[0].body).toBe(
       '{"schoolId":"8","username":"13800000002","password":"5ebe2294ecd0e0f08eab7690d2a6ee69"}',
     );
     expect(localStorage.getItem('schoolId')).toBe('"8"');
     expect(SessionStore.get('schoolName')).toBe('实验小学');
-    expect(router.currentRoute.value.path).toBe('/tch_index');
   });
 
   it('a tap anywhere else closes the school list', async () => {
     const { service, wrapper } = await openForm({ 'uiLogin/getSchoolIdByMoblie': twoSchools });
     await submit(wrapper, MOBILE, 'secret');
-    expect(schoolEntries(wrapper)).toHaveLength(2);
+    await until(() => expect(schoolEntries(wrapper)).toHaveLength(2));
 
     await wrapper.find('h1').trigger('click');
     expect(schoolEntries(wrapper)).toHaveLength(0);
@@ -234,7 +235,7 @@ describe('index: the form', () => {
     const { service, wrapper } = await openForm({ 'uiLogin/getSchoolIdByMoblie': reply });
     await submit(wrapper, MOBILE, 'secret');
 
-    expect(feedback.alert).toHaveBeenCalledWith('系统暂时未查到你的学校！');
+    await until(() => expect(feedback.alert).toHaveBeenCalledWith('系统暂时未查到你的学校！'));
     expect(service.callsTo('uiLogin/teacherLogin')).toEqual([]);
   });
 
@@ -244,6 +245,7 @@ describe('index: the form', () => {
   ])('a school lookup %s shows nothing and changes nothing', async (_case, answer) => {
     const { service, wrapper } = await openForm({ 'uiLogin/getSchoolIdByMoblie': answer });
     await submit(wrapper, MOBILE, 'secret');
+    await service.reached(LOOKUP);
 
     expect(feedback.toast).not.toHaveBeenCalled();
     expect(feedback.alert).not.toHaveBeenCalled();
@@ -266,10 +268,11 @@ describe('index: the form', () => {
   it('a school entry tapped after the password was cleared asks for it and sends nothing', async () => {
     const { service, wrapper } = await openForm({ 'uiLogin/getSchoolIdByMoblie': twoSchools });
     await submit(wrapper, MOBILE, 'secret');
+    await until(() => expect(schoolEntries(wrapper)).toHaveLength(2));
     await passwordField(wrapper).setValue('');
 
     await schoolEntries(wrapper)[0].trigger('click');
-    await settle();
+    await idle();
 
     expect(feedback.toast).toHaveBeenCalledWith('请输入密码！');
     expect(service.callsTo('uiLogin/teacherLogin')).toEqual([]);
@@ -281,21 +284,22 @@ describe('index: the form', () => {
       'uiLogin/teacherLogin': { code: 0, msg: '密码错误' },
     });
     await submit(wrapper, MOBILE, 'wrong');
+    await until(() => expect(schoolEntries(wrapper)).toHaveLength(2));
     await schoolEntries(wrapper)[0].trigger('click');
-    await settle();
+    await until(() => expect(feedback.toast).toHaveBeenCalledWith('密码错误'));
 
-    expect(feedback.toast).toHaveBeenCalledWith('密码错误');
-    expect(router.currentRoute.value.path).toBe('/index');
+    expect(routeOf(router)).toBe('/index');
     expect(localStorage.getItem('schoolId')).toBe('"7"');
     for (const key of ['token', 'tchinfo', 'username', 'phone']) expect(localStorage.getItem(key)).toBeNull();
     expect(await SessionStore.getPassword()).toBeUndefined();
   });
 
   it('an unreachable login forgets the remembered login and keeps the form, without a message', async () => {
-    const { wrapper } = await openForm({ 'uiLogin/getSchoolIdByMoblie': twoSchools, 'uiLogin/teacherLogin': 'http-500' });
+    const { service, wrapper } = await openForm({ 'uiLogin/getSchoolIdByMoblie': twoSchools, 'uiLogin/teacherLogin': 'http-500' });
     await submit(wrapper, MOBILE, 'secret');
+    await until(() => expect(schoolEntries(wrapper)).toHaveLength(2));
     await schoolEntries(wrapper)[1].trigger('click');
-    await settle();
+    await service.reached(LOGIN);
 
     expect(await rememberedLogin()).toEqual({ schoolId: null, username: null, password: undefined });
     expect(formShown(wrapper)).toBe(true);
@@ -308,15 +312,13 @@ describe('index: the form', () => {
     expect((await rememberedLogin()).schoolId).toBe('7');
 
     await mobileField(wrapper).setValue('1');
-    await settle();
 
-    expect(await rememberedLogin()).toEqual({ schoolId: null, username: null, password: undefined });
+    await until(async () => expect(await rememberedLogin()).toEqual({ schoolId: null, username: null, password: undefined }));
   });
 
   it('"忘记密码？" opens the recovery screen', async () => {
     const { wrapper, router } = await openForm({});
     await wrapper.find('button.login__forget').trigger('click');
-    await settle();
-    expect(router.currentRoute.value.path).toBe('/tch_forget');
+    await until(() => expect(routeOf(router)).toBe('/tch_forget'));
   });
 });

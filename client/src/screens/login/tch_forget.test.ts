@@ -1,15 +1,13 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService, type FakeAnswer, type FakeRoutes } from '../../test/fakeService.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 import * as feedback from '../../test/feedbackMock.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 beforeEach(() => vi.clearAllMocks());
-beforeAll(async () => {
-  await import('./index.vue');
-});
 
 const SEND = 'uiIndex/sendVerificationCode';
 const RESET = 'uiUpdatePassword/forgetTeacherPassword';
@@ -35,7 +33,7 @@ async function fill(wrapper: VueWrapper, values: { mobile?: string; code?: strin
 
 async function submit(wrapper: VueWrapper) {
   await wrapper.find('form').trigger('submit');
-  await settle();
+  await idle();
 }
 
 const complete = { mobile: MOBILE, code: '4321', password: 'secret', repeated: 'secret' };
@@ -48,7 +46,7 @@ describe('tch_forget: the code button', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 
     await codeButton(wrapper).trigger('click');
-    await settle();
+    await idle();
 
     const [request] = service.callsTo(SEND);
     expect(request.method).toBe('GET');
@@ -73,17 +71,17 @@ describe('tch_forget: the code button', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 
     await codeButton(wrapper).trigger('click');
-    await settle();
+    await idle();
     expect(feedback.toast).toHaveBeenCalledWith('发送过于频繁');
     await vi.advanceTimersByTimeAsync(30_000);
     expect(codeButton(wrapper).text()).toBe('30s');
     codeButton(wrapper).element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    await settle();
+    await idle();
     expect(service.callsTo(SEND)).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(29_000);
     await codeButton(wrapper).trigger('click');
-    await settle();
+    await idle();
     expect(service.callsTo(SEND)).toHaveLength(2);
     expect(feedback.toast).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1000);
@@ -104,7 +102,7 @@ describe('tch_forget: the mobile number rule', () => {
     await fill(wrapper, { ...complete, mobile });
 
     await codeButton(wrapper).trigger('click');
-    await settle();
+    await idle();
     expect(service.callsTo(SEND)).toHaveLength(accepted ? 1 : 0);
     if (!accepted) {
       expect(feedback.toast).toHaveBeenCalledWith('请填写正确的手机号码！');
@@ -176,7 +174,7 @@ describe('tch_forget: submit', () => {
     await submit(wrapper);
 
     expect(feedback.confirm).toHaveBeenCalledWith('修改密码成功！');
-    expect(router.currentRoute.value.path).toBe(path);
+    await until(() => expect(router.currentRoute.value.path).toBe(path));
     expect(await SessionStore.getPassword()).toBe('a'.repeat(32));
   });
 });

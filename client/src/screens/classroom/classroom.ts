@@ -1,8 +1,8 @@
 import type { ClassQuotaResult, ClassroomIndicator } from '@lumivest/contract';
 import defaultUserPicture from '../../images/classroom/default-user.svg';
-import { ImageNote } from './ImageNote.ts';
-import { toNumber } from './numbers.ts';
-import { SessionStore, type LessonClass, type LessonSubject } from './SessionStore.ts';
+import { ImageNote } from '../../app/lib/ImageNote.ts';
+import { toNumber } from '../../app/lib/numbers.ts';
+import { SessionStore, type LessonClass, type LessonSubject } from '../../app/lib/SessionStore.ts';
 
 export const DATA_ERROR = '数据异常,请联系客服';
 

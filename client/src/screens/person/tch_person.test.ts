@@ -1,22 +1,15 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { TeacherRecord } from '@lumivest/contract';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { config } from '../../app/lib/config.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 import portraitUrl from '../../images/portrait.svg';
 import * as feedback from '../../test/feedbackMock.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
-beforeAll(async () => {
-  await Promise.all([
-    import('../login/index.vue'),
-    import('../login/tch_password.vue'),
-    import('./tch_person_aginst.vue'),
-    import('./tch_person_avatar.vue'),
-  ]);
-});
 
 const MANAGED = 'uiAuth/getManageClazz';
 const VIOLATIONS = 'uiRoleHomepage/getStudentViolationsByTerm';
@@ -108,8 +101,7 @@ describe('tch_person start-up', () => {
   ])('%s opens %s', async (_case, path, target) => {
     const { wrapper, router } = await openPerson();
     await target(wrapper).trigger('click');
-    await settle();
-    expect(router.currentRoute.value.path).toBe(path);
+    await until(() => expect(router.currentRoute.value.path).toBe(path));
   });
 });
 
@@ -124,16 +116,16 @@ describe('tch_person logout', () => {
     const { service, wrapper, router } = await openPerson({ [LOGOUT]: { code: 1, msg: '' } });
 
     await cell(wrapper, '注销登录').trigger('click');
-    await settle();
+    await idle();
     expect(service.callsTo(LOGOUT)[0].headers['X-Auth-Token']).toBe('tok-1');
     expect(feedback.alert).toHaveBeenCalledWith('注销成功');
     expect(localStorage.getItem('token')).not.toBeNull();
 
     dismiss();
-    await settle();
+    await until(() => expect(router.currentRoute.value.path).toBe('/index'));
+    await idle();
     expect(localStorage.length).toBe(0);
     expect(await SessionStore.getPassword()).toBeUndefined();
-    expect(router.currentRoute.value.path).toBe('/index');
     // The login screen finds nothing to sign in with and shows its form.
     expect(service.callsTo('uiLogin/teacherLogin')).toEqual([]);
   });
@@ -147,7 +139,7 @@ describe('tch_person logout', () => {
     const before = { ...localStorage };
 
     await cell(wrapper, '注销登录').trigger('click');
-    await settle();
+    await idle();
     expect(feedback.alert).not.toHaveBeenCalled();
     expect(feedback.toast).not.toHaveBeenCalled();
     expect({ ...localStorage }).toEqual(before);

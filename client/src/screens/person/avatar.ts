@@ -1,5 +1,5 @@
 import type { TeacherRecord } from '@lumivest/contract';
-import { ImageNote } from './ImageNote.ts';
+import { ImageNote } from '../../app/lib/ImageNote.ts';
 
 /** The full address of the teacher's avatar; undefined when the record names none. */
 export function avatarPicture(teacher: TeacherRecord | undefined): string | undefined {

@@ -1,6 +1,7 @@
 import { computed, onScopeDispose, ref, shallowRef } from 'vue';
 import type { ClassroomRecord } from '@lumivest/contract';
-import type { ServiceClient } from './ServiceClient.ts';
+import { accepted } from '../../app/lib/replies.ts';
+import type { ServiceClient } from '../../app/lib/ServiceClient.ts';
 
 /** The week-by-week record operations; both take the same week range. */
 export type WeekOperation =
@@ -67,22 +68,16 @@ export function useWeekBlocks(options: WeekBlocksOptions) {
   let next = 1;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let busy = false;
-  let disposed = false;
 
-  onScopeDispose(() => {
-    disposed = true;
-    clearTimeout(timer);
-  });
+  onScopeDispose(() => clearTimeout(timer));
 
   const cells = () =>
     blocks.value.reduce((n, block) => n + (block.records.length ? block.records.length * options.cellsPerRecord : 1), 0);
 
   async function loadBlock(): Promise<boolean> {
     const k = next;
-    const reply = await options.client.call(options.operation, {
-      body: { ...weekRange(end, k), classId: options.classId as number | string },
-    });
-    if (disposed || reply?.code !== 1) return false;
+    const reply = await accepted(options.client.call(options.operation, { body: { ...weekRange(end, k), classId: options.classId as number | string } }));
+    if (!reply) return false;
     blocks.value = [...blocks.value, { k, label: weekLabel(k), records: reply.dataList ?? [] }];
     next = k + 1;
     return true;

@@ -1,16 +1,14 @@
 // @vitest-environment jsdom
 // The notice body goes through DOMPurify, which needs a DOM it supports (see safeHtml.test.ts).
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { until } from '../../test/waits.ts';
 
 const LIST = 'uiAnnouncement/queryAllNotificationByTeacher';
 const DETAIL = 'uiAnnouncement/getAnnouncementById';
 
-beforeAll(async () => {
-  await import('./tch_person_notice_detail.vue');
-});
 beforeEach(() => SessionStore.set('token', 'tok-1'));
 
 const notice = (id: number, title: string) => ({ id, title, announcer: '教务处', date: '2025-03-04' });
@@ -37,8 +35,7 @@ describe('tch_person_notice', () => {
     expect(rows[0].find('.van-cell__label').text()).toContain('2025-03-04');
 
     await rows[1].trigger('click');
-    await settle();
-    expect(router.currentRoute.value.fullPath).toBe('/tch_person_notice_detail?id=4');
+    await until(() => expect(router.currentRoute.value.fullPath).toBe('/tch_person_notice_detail?id=4'));
   });
 
   it.each([

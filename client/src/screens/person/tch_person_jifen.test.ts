@@ -3,7 +3,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { ExchangeOrder } from '@lumivest/contract';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService, type FakeAnswer, type RecordedCall } from '../../test/fakeService.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle } from '../../test/waits.ts';
 import * as feedback from '../../test/feedbackMock.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
@@ -54,12 +55,12 @@ const rows = (wrapper: VueWrapper, status: number) =>
 
 async function showTab(wrapper: VueWrapper, title: string) {
   await wrapper.findAll('.van-tab').find((tab) => tab.text() === title)!.trigger('click');
-  await settle();
+  await idle();
 }
 
 async function handOut(wrapper: VueWrapper, index = 0) {
   await wrapper.findAll('ul[data-status="2"] li button')[index].trigger('click');
-  await settle();
+  await idle();
 }
 
 describe('tch_person_jifen', () => {

@@ -1,4 +1,4 @@
-import { toNumber } from './numbers.ts';
+import { toNumber } from '../../app/lib/numbers.ts';
 
 /** Praise is `typeValue` 1; every other value marks a point to improve. */
 export function isPraise(record: { typeValue: unknown }): boolean {

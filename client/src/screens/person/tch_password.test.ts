@@ -1,18 +1,16 @@
 import { createHash } from 'node:crypto';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 import * as feedback from '../../test/feedbackMock.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 beforeEach(() => {
   vi.clearAllMocks();
   SessionStore.set('token', 'tok-1');
-});
-beforeAll(async () => {
-  await import('../home/tch_person.vue');
 });
 
 const UPDATE = 'uiUpdatePassword/updatePassword';
@@ -33,7 +31,7 @@ async function submit(wrapper: VueWrapper, original: string, fresh: string, repe
   await wrapper.find('input[placeholder="请输入新密码"]').setValue(fresh);
   await wrapper.find('input[placeholder="确定新密码"]').setValue(repeated);
   await wrapper.find('form').trigger('submit');
-  await settle();
+  await idle();
 }
 
 describe('tch_password', () => {
@@ -64,7 +62,7 @@ describe('tch_password', () => {
     const lowBytes = createHash('md5').update(Buffer.from([0xc6, 0x01, 0x61, 0x62])).digest('hex');
     expect(request.query).toEqual({ originalPassword: md5('old1'), newPassword: lowBytes, definePassword: lowBytes });
     expect(feedback.alert).toHaveBeenCalledWith('密码修改成功');
-    expect(router.currentRoute.value.path).toBe('/tch_person');
+    await until(() => expect(router.currentRoute.value.path).toBe('/tch_person'));
     // The remembered digest stays the old one: the next silent login is refused and shows the form.
     expect(await SessionStore.getPassword()).toBe(md5('old1'));
   });
@@ -77,8 +75,7 @@ describe('tch_password', () => {
     expect(router.currentRoute.value.path).toBe('/tch_password');
 
     dismiss();
-    await settle();
-    expect(router.currentRoute.value.path).toBe('/tch_person');
+    await until(() => expect(router.currentRoute.value.path).toBe('/tch_person'));
   });
 
   it.each([

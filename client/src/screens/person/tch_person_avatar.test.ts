@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { TeacherRecord } from '@lumivest/contract';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
-import { config } from '../../app/lib/config.ts';
+import { callTimeoutMs, config } from '../../app/lib/config.ts';
 import { setPlatform } from '../../app/platform/index.ts';
 import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 import * as feedback from '../../test/feedbackMock.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
@@ -39,7 +40,7 @@ async function openAvatar(routes: FakeRoutes, chosen: File | 'cancelled' = png) 
 
 async function change(wrapper: VueWrapper) {
   await wrapper.find('button.avatar__change').trigger('click');
-  await settle();
+  await idle();
 }
 
 const picture = (wrapper: VueWrapper) => wrapper.find('.avatar__picture img');
@@ -63,7 +64,7 @@ describe('tch_person_avatar', () => {
   ])('refuses %s before sending anything', async (_case, file) => {
     const { service, wrapper } = await openAvatar({}, file);
     await change(wrapper);
-    expect(feedback.alert).toHaveBeenCalledWith('请确保文件为图像类型');
+    await until(() => expect(feedback.alert).toHaveBeenCalledWith('请确保文件为图像类型'));
     expect(feedback.showLoading).not.toHaveBeenCalled();
     expect(service.calls).toEqual([]);
   });
@@ -87,6 +88,7 @@ describe('tch_person_avatar', () => {
       },
     });
     await change(wrapper);
+    await service.reached(UPLOAD);
 
     const [request] = service.callsTo(UPLOAD);
     expect(request.headers['X-Auth-Token']).toBe('tok-1');
@@ -103,8 +105,9 @@ describe('tch_person_avatar', () => {
     ['refused', { code: 0, msg: '图片过大' }, '图片过大'],
     ['unreachable', 'network-error' as const, undefined],
   ])('when %s hides the loading indicator and keeps the record', async (_case, answer, message) => {
-    const { wrapper } = await openAvatar({ [UPLOAD]: answer });
+    const { service, wrapper } = await openAvatar({ [UPLOAD]: answer });
     await change(wrapper);
+    await service.reached(UPLOAD);
 
     expect(feedback.hideLoading).toHaveBeenCalled();
     if (message) expect(feedback.toast).toHaveBeenCalledWith(message);
@@ -112,4 +115,22 @@ describe('tch_person_avatar', () => {
     expect(SessionStore.teacher()).toEqual(teacher);
     expect(picture(wrapper).attributes('src')).toBe(`${config.image_url}upload/old.png`);
   });
+
+  it('closes its loading indicator when the teacher leaves during the upload, and drops the reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { service, wrapper, router } = await openAvatar({ [UPLOAD]: 'no-reply', 'uiAuth/getManageClazz': { code: 0 }, 'uiRoleHomepage/getStudentViolationsByTerm': { code: 0 } });
+    await wrapper.find('button.avatar__change').trigger('click');
+    await service.called(UPLOAD);
+    expect(feedback.hideLoading).not.toHaveBeenCalled();
+
+    await router.push('/tch_person');
+    await until(() => expect(feedback.hideLoading).toHaveBeenCalledTimes(1));
+
+    // The next screen's calls wait for the upload's time limit.
+    await vi.advanceTimersByTimeAsync(callTimeoutMs);
+    await service.reached('uiRoleHomepage/getStudentViolationsByTerm');
+    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(SessionStore.teacher()).toEqual(teacher);
+  });
 });
+

@@ -1,0 +1,45 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { accepted, type FailureRule } from './replies.ts';
+import * as feedback from '../../test/feedbackMock.ts';
+
+vi.mock(import('../ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
+beforeEach(() => feedback.resetFeedback());
+
+const refusal = { code: 0, msg: '无权限', note: '请稍后' };
+const shown = () => ({ toast: feedback.toast.mock.calls, alert: feedback.alert.mock.calls });
+
+describe('accepted', () => {
+  it('gives the reply of a success and shows nothing, whatever the rule', async () => {
+    const reply = { code: 1, msg: '成功', dataList: [1] };
+    await expect(accepted(Promise.resolve(reply), { refused: 'msg', lost: '数据异常！' })).resolves.toBe(reply);
+    expect(shown()).toEqual({ toast: [], alert: [] });
+  });
+
+  it.each<[string, FailureRule, object | null, { toast: unknown[][]; alert: unknown[][] }]>([
+    ['a refusal with no rule: silence', {}, refusal, { toast: [], alert: [] }],
+    ['a refusal, "msg": its msg in a toast', { refused: 'msg' }, refusal, { toast: [['无权限']], alert: [] }],
+    ['a refusal, "note": its note in a toast', { refused: 'note' }, refusal, { toast: [['请稍后']], alert: [] }],
+    ['a refusal, "alert": its msg in an alert', { refused: 'alert' }, refusal, { toast: [], alert: [['无权限']] }],
+    ['a refusal, a text of the screen', { refused: (r) => `代码 ${r.code}` }, { code: -1 }, { toast: [['代码 -1']], alert: [] }],
+    ['a transport failure with no rule: silence', { refused: 'msg' }, null, { toast: [], alert: [] }],
+    ['a transport failure with its own text', { refused: 'msg', lost: '数据异常！' }, null, { toast: [['数据异常！']], alert: [] }],
+  ])('gives nothing for %s', async (_case, rule, reply, expected) => {
+    await expect(accepted(Promise.resolve(reply as typeof refusal | null), rule)).resolves.toBeUndefined();
+    expect(shown()).toEqual(expected);
+  });
+
+  it('goes on after a refusal alert only once it is dismissed', async () => {
+    let dismiss!: () => void;
+    feedback.alert.mockImplementationOnce(() => new Promise<void>((resolve) => (dismiss = resolve)));
+    const after = vi.fn();
+    const done = accepted(refusal, { refused: 'alert' }).then(after);
+    await flushPromises();
+    expect(feedback.alert).toHaveBeenCalled();
+    expect(after).not.toHaveBeenCalled();
+
+    dismiss();
+    await done;
+    expect(after).toHaveBeenCalledWith(undefined);
+  });
+});

@@ -1,0 +1,40 @@
+import { Code } from 'virtual:contract';
+import { alert, toast } from '../ui/feedback.ts';
+
+interface Envelope {
+  code: number;
+  msg?: string;
+  note?: string;
+}
+
+/** What a screen shows when a call does not succeed; each case is silent unless named. */
+export interface FailureRule<R extends Envelope = Envelope> {
+  /**
+   * A refusal (a code other than ok): its `msg` or its `note` in a toast, its `msg` in an alert (the screen goes on
+   * once it is dismissed), or a toast of the screen's own text for that reply.
+   */
+  refused?: 'msg' | 'note' | 'alert' | ((reply: R) => string);
+  /** A transport failure (no reply, an HTTP error, no JSON, no reply in time): this text in a toast. */
+  lost?: string;
+}
+
+/**
+ * The reply of a call that succeeded, or nothing after the screen's failure rule has run:
+ *
+ *   const reply = await accepted(client.call('uiTask/queryAllTaskByTeacher'), { refused: 'msg' });
+ *   if (reply) tasks.value = reply.dataList ?? [];
+ */
+export async function accepted<R extends Envelope>(call: Promise<R | null> | R | null, rule: FailureRule<R> = {}): Promise<R | undefined> {
+  const reply = await call;
+  if (reply === null) {
+    if (rule.lost !== undefined) toast(rule.lost);
+    return undefined;
+  }
+  if (reply.code === Code.ok) return reply;
+  const { refused } = rule;
+  if (refused === 'msg') toast(reply.msg);
+  else if (refused === 'note') toast(reply.note);
+  else if (refused === 'alert') await alert(reply.msg ?? '');
+  else if (refused) toast(refused(reply));
+  return undefined;
+}

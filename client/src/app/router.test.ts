@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { buildRouter } from './router.ts';
+import { SessionStore } from './lib/SessionStore.ts';
+import { memoryCredentialStore, setPlatform } from './platform/index.ts';
+
+const digest = '40b110f360e42da14e183b4fa185456b';
+
+async function open(path: string) {
+  const router = buildRouter(createMemoryHistory());
+  await router.push(path);
+  return router.currentRoute.value;
+}
+
+async function rememberLogin() {
+  SessionStore.set('username', '13800000000');
+  SessionStore.set('schoolId', 3);
+  await SessionStore.setPassword(digest);
+}
+
+describe('the token check', () => {
+  it.each([
+    ['no token', undefined],
+    ['the empty token', ''],
+  ])('with %s clears the whole store, the password too, and opens index instead', async (_case, token) => {
+    if (token !== undefined) SessionStore.set('token', token);
+    SessionStore.set('gradeClassName', { classID: 1, gradeID: 2 });
+    await rememberLogin();
+
+    expect((await open('/tch_person_task')).path).toBe('/index');
+    expect(localStorage.length).toBe(0);
+    expect(await SessionStore.getPassword()).toBeUndefined();
+  });
+
+  it('opens index also when the protected store cannot be wiped', async () => {
+    setPlatform({ credentials: { ...memoryCredentialStore(), clear: () => Promise.reject(new Error('locked')) } });
+    expect((await open('/tch_index')).path).toBe('/index');
+  });
+
+  it('lets a screen open with a token', async () => {
+    SessionStore.set('token', 'tok-1');
+    expect((await open('/tch_person_task')).path).toBe('/tch_person_task');
+  });
+
+  it.each(['/index', '/tch_forget', '/tch_not_built_yet', '/'])('lets %s open without a token and keeps the remembered login', async (path) => {
+    await rememberLogin();
+    expect((await open(path)).path).toBe(path === '/' ? '/index' : path);
+    expect(await SessionStore.getPassword()).toBe(digest);
+    expect(SessionStore.get('username')).toBe('13800000000');
+  });
+});
