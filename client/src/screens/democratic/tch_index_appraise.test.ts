@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService } from '../../test/fakeService.ts';
 import { hideLoading, resetFeedback, showLoading, toast } from '../../test/feedbackMock.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 import { distribution, problem } from './democraticFixtures.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
@@ -53,12 +54,11 @@ describe('tch_index_appraise', () => {
     expect(text('pending-row')).toContain('你还有17多个学生需要评价');
     expect(legend()).toEqual(['优:2人 占比50% 年段平均40%', '良:1人 占比25% 年段平均30%', '中:0人 占比0% 年段平均20%', '差:1人 占比25% 年段平均10%']);
     // The chart code loads on its own, beside the calls.
-    await vi.waitFor(
+    await until(
       () => {
         expect(barOption()?.yAxis?.data).toHaveLength(2);
         expect(pieOption()?.series[0].data).toContainEqual({ name: '优秀', value: 50 });
       },
-      { timeout: 5000 },
     );
     expect(pieOption().series.map((s) => [s.name, s.data])).toEqual([
       ['班级评价', [{ name: '优秀', value: 50 }, { name: '良', value: 25 }, { name: '中', value: 0 }, { name: '差', value: 25 }]],
@@ -87,7 +87,7 @@ describe('tch_index_appraise', () => {
     expect(toast).toHaveBeenCalledWith('活动未开启');
     expect(text('setting-row')).not.toBeNull();
     expect(text('pending-count')).toBe('17');
-    await vi.waitFor(() => expect(barOption()).toBeDefined(), { timeout: 5000 });
+    await until(() => expect(barOption()).toBeDefined());
     expect(barOption().series.every((s) => s.data.length === 0)).toBe(true);
   });
 
@@ -111,6 +111,8 @@ describe('tch_index_appraise', () => {
 
     expect(hideLoading).toHaveBeenCalledTimes(1);
     expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts);
+    // The indicator's toast would take the refusal's with it.
+    for (const order of toast.mock.invocationCallOrder) expect(order).toBeGreaterThan(hideLoading.mock.invocationCallOrder[0]);
     expect(service.paths()).toEqual([paths.current, paths.started, paths.shares, paths.setting]);
     expect(legend()[0]).toBe('优:人 占比% 年段平均%');
   });
@@ -120,10 +122,10 @@ describe('tch_index_appraise', () => {
     const { router } = await mountScreen('/tch_index_appraise');
 
     (document.querySelector('button[aria-label="菜单"]') as HTMLButtonElement).click();
-    await settle();
+    await idle();
     const entries = [...document.querySelectorAll('.van-action-sheet__item')].map((e) => e.textContent?.trim());
     expect(entries).toEqual(['历史点评记录', '设置互评人员', '未评价人员', '已评价人员', '随机评价']);
     (document.querySelectorAll('.van-action-sheet__item')[3] as HTMLElement).click();
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/tch_index_appraise_yes'), { timeout: 5000 });
+    await until(() => expect(router.currentRoute.value.path).toBe('/tch_index_appraise_yes'));
   });
 });

@@ -3,6 +3,7 @@ import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService } from '../../test/fakeService.ts';
 import { hideLoading, resetFeedback, showLoading } from '../../test/feedbackMock.ts';
 import { mountScreen } from '../../test/mountScreen.ts';
+import { until } from '../../test/waits.ts';
 import { distribution, problem } from './democraticFixtures.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
@@ -35,8 +36,8 @@ describe('tch_index_appraise_history', () => {
     expect(SessionStore.get('problemName')).toBe("'1.尊敬师长','2.<b>its<',");
     expect([...document.querySelectorAll('.history-block__title')].map((t) => t.textContent)).toEqual(['第一期', '第二期', '第三期']);
     expect(document.querySelectorAll('.level-block')).toHaveLength(3);
-    await vi.waitFor(() => expect(document.querySelectorAll('.ring-chart')).toHaveLength(3), { timeout: 5000 });
-    await vi.waitFor(() => expect(barLabels().filter((l) => l.length > 0)).toEqual(Array(3).fill(['1.尊敬师长', '2.<b>its<'])), { timeout: 5000 });
+    await until(() => expect(document.querySelectorAll('.ring-chart')).toHaveLength(3));
+    await until(() => expect(barLabels().filter((l) => l.length > 0)).toEqual(Array(3).fill(['1.尊敬师长', '2.<b>its<'])));
     expect(document.querySelector('b')).toBeNull();
     expect([showLoading.mock.calls.length, hideLoading.mock.calls.length]).toEqual([1, 1]);
   });
@@ -46,7 +47,7 @@ describe('tch_index_appraise_history', () => {
     fakeService({ [problemsPath]: { code: 0, msg: 'x' }, [historyPath]: { code: 1, dataList: [past('第一期')] } });
     await mountScreen('/tch_index_appraise_history');
     expect(SessionStore.get('problemName')).toBe("'1.旧问题',");
-    await vi.waitFor(() => expect(barLabels().at(-1)).toEqual(['1.旧问题']), { timeout: 5000 });
+    await until(() => expect(barLabels().at(-1)).toEqual(['1.旧问题']));
   });
 
   it('hides the loading indicator when the history is lost', async () => {

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService } from '../../test/fakeService.ts';
 import { resetFeedback, toast } from '../../test/feedbackMock.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 import { student } from './democraticFixtures.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
@@ -17,7 +18,7 @@ async function type(text: string) {
   input.value = text;
   input.dispatchEvent(new Event('input', { bubbles: true }));
   input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
-  await settle();
+  await idle();
 }
 
 beforeEach(() => {
@@ -33,7 +34,7 @@ describe('tch_index_appraise_not', () => {
 
     expect(document.querySelector('.level-table tr')?.textContent?.replace(/\s+/g, '')).toBe('乐天20250101优自评良互评未评教师评');
     (document.querySelectorAll('.level-table tr')[1] as HTMLElement).click();
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/tch_index_appraise_random'), { timeout: 5000 });
+    await until(() => expect(router.currentRoute.value.path).toBe('/tch_index_appraise_random'));
     expect(SessionStore.get('student_random')).toEqual({ studentId: '302', studentName: '陈晨', studentNumber: '20250102' });
   });
 
@@ -60,7 +61,7 @@ describe('tch_index_appraise_not', () => {
     const { router } = await mountScreen('/tch_index_appraise_not');
     await type('乐');
     [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '取消')?.click();
-    await settle();
+    await idle();
 
     expect(toast).toHaveBeenCalledWith('未查询到本期活动！');
     expect(service.calls).toHaveLength(0);
@@ -87,7 +88,7 @@ describe('tch_index_appraise_yes', () => {
     await type('王');
     expect(names()).toHaveLength(3);
     (document.querySelector('.level-table tr') as HTMLElement).click();
-    await settle();
+    await idle();
     expect(router.currentRoute.value.path).toBe('/tch_index_appraise_yes');
   });
 });

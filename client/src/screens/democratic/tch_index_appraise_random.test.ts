@@ -3,7 +3,8 @@ import defaultQuestionPicture from '../../images/democratic/question.svg';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService } from '../../test/fakeService.ts';
 import { alert, resetFeedback, toast } from '../../test/feedbackMock.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle } from '../../test/waits.ts';
 import { problem } from './democraticFixtures.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
@@ -17,7 +18,7 @@ const answer = (question: number, index: number) =>
   (document.querySelectorAll('.question')[question].querySelectorAll('[role="radio"]')[index] as HTMLButtonElement).click();
 const finish = async () => {
   [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '完成')!.click();
-  await settle();
+  await idle();
 };
 const resultLine = () => document.querySelector('[data-testid="result-line"]')?.textContent ?? null;
 
@@ -50,7 +51,7 @@ describe('tch_index_appraise_random', () => {
     answer(0, 1);
     answer(0, 3);
     answer(0, 3);
-    await settle();
+    await idle();
     const checked = [...document.querySelectorAll('.question')[0].querySelectorAll('[role="radio"]')].map((b) => b.getAttribute('aria-checked'));
     expect(checked).toEqual(['false', 'false', 'false', 'true']);
   });
@@ -100,7 +101,7 @@ describe('tch_index_appraise_random', () => {
     const close = document.querySelector<HTMLButtonElement>('button[aria-label="关闭"]')!;
     expect(close.textContent).toBe('X');
     close.click();
-    await settle();
+    await idle();
     expect(document.querySelector<HTMLElement>('.result')?.style.display).toBe('none');
   });
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService } from '../../test/fakeService.ts';
 import { resetFeedback, toast } from '../../test/feedbackMock.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle, until } from '../../test/waits.ts';
 import { student } from './democraticFixtures.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
@@ -37,7 +38,7 @@ describe('tch_index_appraise_random_excessive', () => {
     const drawn = pending.find((p) => p.studentName === name)!;
     expect(SessionStore.get('student_random')).toEqual({ studentId: drawn.studentId, studentName: name, studentNumber: drawn.studentNumber });
     tap('就他了');
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/tch_index_appraise_random'), { timeout: 5000 });
+    await until(() => expect(router.currentRoute.value.path).toBe('/tch_index_appraise_random'));
   });
 
   it('draws anew with "换一个"', async () => {
@@ -45,7 +46,7 @@ describe('tch_index_appraise_random_excessive', () => {
     const service = fakeService({ [pendingPath]: { code: 1, dataList: pending } });
     await mountScreen('/tch_index_appraise_random_excessive');
     tap('换一个');
-    await vi.waitFor(() => expect(drawnName()).toBe('白雪'));
+    await until(() => expect(drawnName()).toBe('白雪'));
     expect(service.callsTo(pendingPath)).toHaveLength(2);
   });
 
@@ -56,7 +57,7 @@ describe('tch_index_appraise_random_excessive', () => {
     expect(drawnName()).toBe('');
     expect(SessionStore.get('student_random')).toEqual(earlier);
     tap('就他了');
-    await settle();
+    await idle();
     expect(router.currentRoute.value.path).toBe('/tch_index_appraise_random_excessive');
   });
 

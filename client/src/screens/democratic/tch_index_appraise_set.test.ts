@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService } from '../../test/fakeService.ts';
 import { alert, resetFeedback, toast } from '../../test/feedbackMock.ts';
-import { mountScreen, settle } from '../../test/mountScreen.ts';
+import { mountScreen } from '../../test/mountScreen.ts';
+import { idle } from '../../test/waits.ts';
 
 vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 
@@ -20,7 +21,7 @@ async function type(text: string) {
   input.value = text;
   input.dispatchEvent(new Event('input', { bubbles: true }));
   input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
-  await settle();
+  await idle();
 }
 
 beforeEach(() => {
@@ -38,7 +39,7 @@ describe('tch_index_appraise_set', () => {
     expect(service.callsTo(listPath)[0].query).toEqual({ activityId: '21', classId: '12' });
     expect(marks()).toEqual([true, false]);
     items()[1].click();
-    await settle();
+    await idle();
 
     const [sent] = service.callsTo(setPath);
     expect(sent.query).toEqual({ activityId: '21' });
@@ -55,7 +56,7 @@ describe('tch_index_appraise_set', () => {
     fakeService({ [listPath]: { code: 1, dataList: candidates }, [setPath]: reply });
     await mountScreen('/tch_index_appraise_set');
     items()[1].click();
-    await settle();
+    await idle();
     expect(alert).not.toHaveBeenCalled();
     expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts);
   });
@@ -82,7 +83,7 @@ describe('tch_index_appraise_set', () => {
     // The search still works; tapping what it found sets nobody.
     await type('陈');
     items()[0].click();
-    await settle();
+    await idle();
     expect(service.callsTo(setPath)).toHaveLength(0);
   });
 });
