@@ -33,7 +33,7 @@ describe('tch_index_appraise_not', () => {
     const { router } = await mountScreen('/tch_index_appraise_not');
 
     expect(document.querySelector('.level-table tr')?.textContent?.replace(/\s+/g, '')).toBe('乐天20250101优自评良互评未评教师评');
-    (document.querySelectorAll('.level-table tr')[1] as HTMLElement).click();
+    document.querySelector<HTMLButtonElement>('button[aria-label="评价 陈晨"]')!.click();
     await until(() => expect(router.currentRoute.value.path).toBe('/tch_index_appraise_random'));
     expect(SessionStore.get('student_random')).toEqual({ studentId: '302', studentName: '陈晨', studentNumber: '20250102' });
   });
