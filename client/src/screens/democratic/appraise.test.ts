@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { pendingCalls } from '../../app/lib/ServiceClient.ts';
 import { drawIndex, keyReleases, legendLines, questionLabels, readCounts, readProblemName, writeProblemName } from './appraise.ts';
 
 describe('question labels', () => {
@@ -97,5 +98,19 @@ describe('key releases', () => {
     keys.onKeydown();
     keys.onKeyup(key('keyup'));
     expect(search).toHaveBeenCalledTimes(4);
+  });
+
+  it('send nothing for a key released while a call is out', () => {
+    const search = vi.fn();
+    const keys = keyReleases(search);
+    pendingCalls.value = 1;
+    try {
+      keys.onKeyup(key('keyup'));
+    } finally {
+      pendingCalls.value = 0;
+    }
+    expect(search).not.toHaveBeenCalled();
+    keys.onKeyup(key('keyup'));
+    expect(search).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import type { EvaluationDistribution, StudentEvaluationLevels } from '@lumivest/contract';
 import { toNumber } from '../../app/lib/numbers.ts';
+import { pendingCalls } from '../../app/lib/ServiceClient.ts';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 
 /** The four levels as the legend lines and the charts name them, with the colour that keys each. */
@@ -87,7 +88,8 @@ export const hasActivity = (id: number | string) => String(id) !== '0';
 
 /**
  * Calls the handler on each key released in the box, and once when an input method commits its text; the key
- * release that ends such a commit is no second request.
+ * release that ends such a commit is no second request. While a call is out the screen does not react: the key
+ * itself was held back (App.vue), so is its release.
  */
 export function keyReleases(handler: () => unknown) {
   let committed = false;
@@ -100,7 +102,7 @@ export function keyReleases(handler: () => unknown) {
         committed = false;
         return;
       }
-      if (!event.isComposing) void handler();
+      if (!event.isComposing && pendingCalls.value === 0) void handler();
     },
     onCompositionend: () => {
       committed = true;
