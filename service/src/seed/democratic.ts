@@ -67,8 +67,8 @@ export async function seedDemocratic(trx: Trx, schoolId: number, today: string, 
         evaluators.push(...peers.map((student_id) => ({ activity_id: activity.id, student_id, class_id: c.id, created_time })));
       }
       for (const [si, { id: student }] of students.entries()) {
-        // Each student's own standing: answers lean towards the same level in every evaluation of them.
-        const standing = random.next();
+        // Each student's own standing, most of them good: answers lean towards it in every evaluation of them.
+        const standing = random.next() ** 1.6;
         const add = (evaluation_type: number, evaluator_id: number) => {
           evaluations.push({ activity_id: activity.id, student_id: student, class_id: c.id, evaluation_type, evaluator_id, created_time });
           chosen.push(questions.map(() => answerOf(random, standing)));
