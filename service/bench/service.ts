@@ -25,6 +25,8 @@ export interface BenchContext {
   students: StudentScoreEntry[];
   lessonOf: LessonOf;
   indicator: ClassroomIndicator;
+  /** The democratic-evaluation activity running at the school. */
+  activityId: number;
 }
 
 export interface ServiceRow {
@@ -32,6 +34,8 @@ export interface ServiceRow {
   kind: 'read' | 'write' | 'sign-in';
   /** One body a request, sent in turn; none for an operation that takes no body. */
   bodies: (context: BenchContext) => unknown[];
+  /** The query string of every request, where the operation takes one. */
+  query?: (context: BenchContext) => Record<string, string>;
   /** Fewer requests for rows that are slow by design. */
   requests?: (requests: number) => number;
   note?: string;
@@ -60,6 +64,13 @@ export const serviceRows: ServiceRow[] = [
     kind: 'write',
     bodies: (c) =>
       c.students.map((s) => [commentBody(c.lessonOf, c.indicator, s)]),
+  },
+  {
+    path: 'uiDemocratic/getAlreadyEvaluationDataPercent',
+    kind: 'read',
+    bodies: () => [],
+    query: (c) => ({ activityId: String(c.activityId) }),
+    note: 'the levels of a class of 45 and of its grade, from every evaluation of the activity',
   },
 ];
 
@@ -152,12 +163,14 @@ async function contextOf(app: FastifyInstance): Promise<BenchContext> {
   const students: StudentScoreEntry[] = (await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', lesson, token)).dataList;
   const indicators: ClassroomIndicator[] = (await call('uiClassRoom/getTIndicatorCategory3FroClassRoomList', {}, token)).dataList;
   const indicator = indicators.find((i) => i.typeValue === 1)!;
+  const [activity] = (await call('uiDemocratic/getCurrentDemocraticActivity', undefined, token)).dataList;
   return {
     token,
     lesson,
     students,
     lessonOf: { lessonClass, subject },
     indicator,
+    activityId: activity.id,
   };
 }
 
@@ -188,7 +201,8 @@ export async function benchService(engine: Engine, requests: number, log: (line:
         ...(bodies.length > 0 && { 'content-type': 'application/json' }),
         ...(row.kind !== 'sign-in' && { 'x-auth-token': context.token }),
       };
-      const probe = await service.app.inject({ method: def.method, url: `/api/${row.path}`, headers, payload: bodies[0] });
+      const search = row.query ? `?${new URLSearchParams(row.query(context))}` : '';
+      const probe = await service.app.inject({ method: def.method, url: `/api/${row.path}${search}`, headers, payload: bodies[0] });
       if (probe.json().code !== 1) throw new Error(`${row.path} refused the bench's request: ${probe.body}`);
       bareBodies.set(row.path, probe.json());
       const amount = row.requests?.(requests) ?? requests;
@@ -196,7 +210,7 @@ export async function benchService(engine: Engine, requests: number, log: (line:
         load({ url, method: def.method, headers, bodies, connections: CONNECTIONS, amount: n, warmup: Math.min(n / 5, 2_000) });
       log(`  ${engine} ${row.path}: ${amount} requests, ${CONNECTIONS} connections`);
       const bare = await run(`${service.url}/bench/bare/${i}`, Math.max(amount, requests));
-      const operation = await run(`${service.url}/api/${row.path}`, amount);
+      const operation = await run(`${service.url}/api/${row.path}${search}`, amount);
       figures.push({
         engine,
         path: row.path,

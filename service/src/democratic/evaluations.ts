@@ -1,6 +1,7 @@
 import type { EvaluationDistribution, EvaluationProblem, EvaluatorCandidate, StudentEvaluationLevels } from '@lumivest/contract';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { LEVELS, NOT_EVALUATED, average, levelOf, percent, type Level } from './levels.ts';
+import { BOUNDS, LEVELS, NOT_EVALUATED, average, levelOf, percent } from './levels.ts';
 
 export const SELF = 1;
 export const MUTUAL = 2;
@@ -100,21 +101,53 @@ async function averagesByStudent(db: Db, activityId: number, classIds: number[])
 }
 
 /**
- * Each evaluated student's overall level: the average of the kinds of evaluation made (self, the mutual
- * evaluators' average, the teachers' average), each kind counting once.
+ * How many evaluated students of each class of the grade stand at each level (0 优 to 3 差). A student's overall
+ * total is the average of the kinds of evaluation made (self, the mutual evaluators' average, the teachers'
+ * average), each kind counting once; its level is that of `levelOf`, counted in the database so that a grade's
+ * evaluations never travel.
  */
-async function overallLevels(db: Db, activityId: number, classIds: number[], best: number) {
-  const byStudent = new Map<number, { classId: number; totals: number[] }>();
-  for (const row of await averagesByStudent(db, activityId, classIds)) {
-    const entry = byStudent.get(row.studentId) ?? { classId: row.classId, totals: [] };
-    entry.totals.push(row.total);
-    byStudent.set(row.studentId, entry);
-  }
-  return [...byStudent.values()].map(({ classId, totals }) => ({ classId, level: levelOf(average(totals)!, best) }));
+async function levelCounts(db: Db, activityId: number, gradeId: number, best: number) {
+  if (!(best > 0)) return [];
+  const byKind = db
+    .selectFrom('democratic_evaluation')
+    .where('activity_id', '=', activityId)
+    .where('class_id', 'in', (eb) => eb.selectFrom('clazz').where('grade_id', '=', gradeId).select('id'))
+    .select(['student_id', 'class_id', (eb) => eb.fn.avg<number>('total_score').as('total')])
+    .groupBy(['class_id', 'student_id', 'evaluation_type']);
+  const byStudent = db
+    .selectFrom(byKind.as('k'))
+    .select(['k.student_id', 'k.class_id', (eb) => eb.fn.avg<number>('k.total').as('overall')])
+    .groupBy(['k.class_id', 'k.student_id']);
+  const cases = BOUNDS.map(([level, bound]) => sql`when s.overall * 100 >= ${bound * best} then ${LEVELS.indexOf(level)}`);
+  const level = sql<number>`case ${sql.join(cases, sql` `)} else ${LEVELS.length - 1} end`;
+  const rows = await db
+    .selectFrom(byStudent.as('s'))
+    .select(['s.class_id', level.as('student_level'), (eb) => eb.fn.countAll<number>().as('n')])
+    // By its output name: the expression again would carry parameters of its own, which PostgreSQL takes for another.
+    .groupBy(['s.class_id', sql.ref('student_level')])
+    .execute();
+  return rows.map((r) => ({ classId: r.class_id, level: Number(r.student_level), n: Number(r.n) }));
 }
 
-function countsOf(levels: Level[]): number[] {
-  return LEVELS.map((level) => levels.filter((l) => l === level).length);
+/** Each answer of the school's questionnaire in question order, with how often the class chose it in the activity. */
+function answerCounts(db: Db, schoolId: number, activityId: number, classId: number) {
+  const chosen = db
+    .selectFrom('democratic_evaluation_answer as ea')
+    .innerJoin('democratic_evaluation as e', 'e.id', 'ea.evaluation_id')
+    .where('e.activity_id', '=', activityId)
+    .where('e.class_id', '=', classId)
+    .select(['ea.answer_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('ea.answer_id');
+  return db
+    .selectFrom('democratic_problem as p')
+    .innerJoin('democratic_answer as a', 'a.problem_id', 'p.id')
+    .leftJoin(chosen.as('c'), 'c.answer_id', 'a.id')
+    .where('p.school_id', '=', schoolId)
+    .select(['p.id as problemId', 'a.sort', 'a.score', 'c.n'])
+    .orderBy('p.sort')
+    .orderBy('p.id')
+    .orderBy('a.sort')
+    .execute();
 }
 
 /** How the class and its grade stand in the activity, and how often each question got the answer of each level. */
@@ -122,20 +155,23 @@ export async function distribution(
   db: Db,
   { schoolId, activityId, classId, gradeId }: { schoolId: number; activityId: number; classId: number; gradeId: number },
 ): Promise<EvaluationDistribution> {
-  const gradeClasses = await db.selectFrom('clazz').where('grade_id', '=', gradeId).select('id').execute();
-  const best = await bestTotal(db, schoolId);
-  const levels = await overallLevels(db, activityId, gradeClasses.map((c) => c.id), best);
+  const answers = await answerCounts(db, schoolId, activityId, classId);
+  const problems = [...new Set(answers.map((a) => a.problemId))];
+  const best = problems.reduce((sum, id) => sum + Math.max(...answers.filter((a) => a.problemId === id).map((a) => Number(a.score))), 0);
+  const levels = await levelCounts(db, activityId, gradeId, best);
 
-  const classCounts = countsOf(levels.filter((l) => l.classId === classId).map((l) => l.level));
+  const countsOf = (c: number) => LEVELS.map((_, i) => levels.find((l) => l.classId === c && l.level === i)?.n ?? 0);
+  const classCounts = countsOf(classId);
   const classTotal = classCounts.reduce((a, b) => a + b, 0);
   // The grade's share is the average of its classes' shares, over the classes with any evaluation.
-  const shareRows = gradeClasses
-    .map((c) => countsOf(levels.filter((l) => l.classId === c.id).map((l) => l.level)))
-    .filter((counts) => counts.some((n) => n > 0))
+  const shareRows = [...new Set(levels.map((l) => l.classId))]
+    .map(countsOf)
     .map((counts) => counts.map((n) => percent(n, counts.reduce((a, b) => a + b, 0))));
   const gradeShares = LEVELS.map((_, i) => Math.round((average(shareRows.map((row) => row[i])) ?? 0) * 100) / 100);
+  const [excellentString, goodString, passString, improveString] = LEVELS.map((_, i) =>
+    problems.map((id) => Number(answers.find((a) => a.problemId === id && a.sort === i + 1)?.n ?? 0)).join(','),
+  );
 
-  const [excellentString, goodString, passString, improveString] = await questionCounts(db, schoolId, activityId, classId);
   const [classExcellentCount, classGoodCount, classPassCount, classImproveCount] = classCounts;
   const [classExcellentPercent, classGoodPercent, classPassPercent, classImprovePercent] = classCounts.map((n) => percent(n, classTotal));
   const [gradeExcellentPercent, gradeGoodPercent, gradePassPercent, gradeImprovePercent] = gradeShares;
@@ -157,23 +193,6 @@ export async function distribution(
     passString,
     improveString,
   };
-}
-
-/** For each level, the class's count of that level's answer per question, in question order, comma separated. */
-async function questionCounts(db: Db, schoolId: number, activityId: number, classId: number): Promise<string[]> {
-  const problems = await db.selectFrom('democratic_problem').where('school_id', '=', schoolId).select('id').orderBy('sort').orderBy('id').execute();
-  const rows = await db
-    .selectFrom('democratic_evaluation_answer as ea')
-    .innerJoin('democratic_evaluation as e', 'e.id', 'ea.evaluation_id')
-    .innerJoin('democratic_answer as a', 'a.id', 'ea.answer_id')
-    .where('e.activity_id', '=', activityId)
-    .where('e.class_id', '=', classId)
-    .select(['ea.problem_id', 'a.sort', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy(['ea.problem_id', 'a.sort'])
-    .execute();
-  const count = (problemId: number, sort: number) =>
-    Number(rows.find((r) => r.problem_id === problemId && r.sort === sort)?.n ?? 0);
-  return LEVELS.map((_, i) => problems.map((p) => count(p.id, i + 1)).join(','));
 }
 
 /**

@@ -5,17 +5,17 @@ export type Level = (typeof LEVELS)[number];
 /** Shown where a kind of evaluation has not been made yet. */
 export const NOT_EVALUATED = '未评';
 
-// Lower bounds of each level's share of the best possible total, in per cent.
-const BOUNDS: [Level, number][] = [
+/** Lower bounds of each level's share of the best possible total, in per cent; below the last is 差. */
+export const BOUNDS: [Level, number][] = [
   ['优', 90],
   ['良', 75],
   ['中', 60],
 ];
 
-/** The level of a total out of the best possible total. */
+/** The level of a total out of the best possible total (compared as the SQL of the distribution does). */
 export function levelOf(total: number, best: number): Level {
-  const share = best > 0 ? (total / best) * 100 : 0;
-  return BOUNDS.find(([, bound]) => share >= bound)?.[0] ?? '差';
+  if (!(best > 0)) return '差';
+  return BOUNDS.find(([, bound]) => total * 100 >= bound * best)?.[0] ?? '差';
 }
 
 /** A count's share of the total in per cent, two decimals at most; 0 of nothing is 0. */

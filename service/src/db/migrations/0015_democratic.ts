@@ -48,7 +48,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_time', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('democratic_evaluation_once', ['activity_id', 'student_id', 'evaluation_type', 'evaluator_id'])
     .execute();
-  await index('democratic_evaluation_class', 'democratic_evaluation', ['activity_id', 'class_id']);
+  // Covers the levels of a class or a grade: read in the index's order, without the table.
+  await index('democratic_evaluation_class', 'democratic_evaluation', ['activity_id', 'class_id', 'student_id', 'evaluation_type', 'total_score']);
 
   await s
     .createTable('democratic_evaluation_answer')
