@@ -4,6 +4,7 @@ import { Code, type BodyOf, type OperationDef, type QueryOf, type ReplyOf } from
 import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
+import type { CodeSender } from './recovery/codes.ts';
 
 /** A refusal the app shows as it is: `code` 0 and a message for the teacher. */
 export class Refusal extends Error {
@@ -29,19 +30,25 @@ export function ok(payload: object = {}) {
   return { code: Code.ok, msg: '成功', ...payload };
 }
 
-export interface OperationContext<D extends OperationDef> {
+/** Everything a handler works with: the request's validated parts and the service's facilities. */
+export interface HandlerContext<D extends OperationDef> {
   query: QueryOf<D>;
   body: BodyOf<D>;
+  /** The signed-in teacher; null on the operations called before a session exists. */
   teacher: D['auth'] extends true ? SignedInTeacher : null;
+  /** The client's address: the one a trusted proxy forwarded, else the connection's. */
+  address: string;
+  /** Where verification codes go; null when the service has no way to send them. */
+  codeSender: CodeSender | null;
   /** The service's clock, read once for the request. */
   now: number;
   db: Db;
   settings: Settings;
-  request: FastifyRequest;
 }
 
+/** One handler per operation of the contract module: the type refuses a module with one missing. */
 export type Handlers<M extends Record<string, OperationDef>> = {
-  [K in keyof M]: (context: OperationContext<M[K]>) => Promise<ReplyOf<M[K]>>;
+  [K in keyof M]: (context: HandlerContext<M[K]>) => Promise<ReplyOf<M[K]>>;
 };
 
 async function authenticate(request: FastifyRequest): Promise<void> {
@@ -75,7 +82,7 @@ async function refuseNulTexts(request: FastifyRequest): Promise<void> {
 export function serveModule<M extends Record<string, OperationDef>>(contract: M, handlers: Handlers<M>): FastifyPluginAsync {
   return async (app) => {
     for (const [name, def] of Object.entries(contract)) {
-      const handle = handlers[name] as unknown as (context: OperationContext<OperationDef>) => Promise<unknown>;
+      const handle = handlers[name] as unknown as (context: HandlerContext<OperationDef>) => Promise<unknown>;
       app.route({
         method: def.method,
         url: `/api/${def.path}`,
@@ -89,10 +96,11 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
             query: request.query as never,
             body: request.body as never,
             teacher: request.teacher as never,
+            address: request.ip,
+            codeSender: app.codeSender,
             now: app.clock.now(),
             db: app.db,
             settings: app.settings,
-            request,
           }),
       });
     }

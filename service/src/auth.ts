@@ -51,7 +51,7 @@ export async function endSession(db: Db, sessionId: number): Promise<void> {
 
 // One row per taught class (at least one row): the teacher's data is repeated, the classes are collected.
 // Every call runs this query: built once, then only bound.
-const sessionQuery = prepared((db, tokenHash: string) =>
+const sessionQuery = prepared((db, p: { tokenHash: string }) =>
   db
     .selectFrom('login_session as s')
     .innerJoin('teacher as t', 't.id', 's.teacher_id')
@@ -59,7 +59,7 @@ const sessionQuery = prepared((db, tokenHash: string) =>
     .leftJoin('clazz as mc', 'mc.head_teacher_id', 't.id')
     .leftJoin('grade as g', 'g.id', 'mc.grade_id')
     .leftJoin('teaching as tc', 'tc.teacher_id', 't.id')
-    .where('s.token_hash', '=', tokenHash)
+    .where('s.token_hash', '=', p.tokenHash)
     .select([
       's.id as sessionId',
       's.created_at as createdAt',
@@ -86,7 +86,7 @@ export async function signedInTeacher(
 ): Promise<SignedInTeacher | null> {
   // Real tokens are 43 characters; anything far off is not worth a lookup.
   if (token.length < 20 || token.length > 200) return null;
-  const rows = await sessionQuery(db, hashToken(token));
+  const rows = await sessionQuery(db, { tokenHash: hashToken(token) });
   const [first] = rows;
   if (!first) return null;
   if (first.lastUsedAt < now - lifetime.idleMs || first.createdAt < now - lifetime.maxMs) {

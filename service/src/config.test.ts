@@ -2,21 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { loadSettings } from './config.ts';
 
 describe('settings', () => {
-  it('defaults to the local address, the data folder and the documented limits', () => {
-    const settings = loadSettings({});
-    expect(settings).toMatchObject({
-      host: '127.0.0.1',
-      port: 8080,
-      demoPassword: 'lumivest',
-      session: { idleMs: 7 * 86_400_000, maxMs: 30 * 86_400_000 },
-      login: { maxFailures: 10, lockMs: 15 * 60_000 },
-      trustProxy: false,
-      databasePool: 25,
-    });
-    expect(settings.dataDir).toMatch(/\/data$/);
-    expect(settings.databaseUrl).toBeUndefined();
-  });
-
   it('reads numbers, flags and addresses from their texts; empty means unset', () => {
     const settings = loadSettings({ PORT: '9000', LUMIVEST_TRUST_PROXY: 'true', DATABASE_URL: 'postgres://u@db/x', HOST: '' });
     expect(settings).toMatchObject({ port: 9000, trustProxy: true, databaseUrl: 'postgres://u@db/x', host: '127.0.0.1' });

@@ -47,7 +47,8 @@ const commentDetail = (ids: SchoolView) => ({
   gradeId: ids.gradeId,
   gradeName: ids.gradeName,
 });
-const count = (db: Db, table: 'classroom_record' | 'classroom_group', classId: number) =>
+const count = (db: Db, table: 'classroom_record' | 'classroom_group', classId: number) => countInClass(db, table, classId);
+const countInClass = (db: Db, table: 'classroom_record' | 'classroom_group' | 'democratic_evaluator' | 'democratic_evaluation', classId: number) =>
   db
     .selectFrom(table)
     .where('class_id', '=', classId)
@@ -55,8 +56,12 @@ const count = (db: Db, table: 'classroom_record' | 'classroom_group', classId: n
     .executeTakeFirstOrThrow()
     .then((r) => Number(r.n));
 
-/** Operations whose request names nothing by id: they act on the caller's own session, school or classes. */
-const withoutIds: Partial<Record<OperationPath, string>> = {
+/**
+ * Every operation of the contract, a row each (the type asks for a row per operation): how it is called with the
+ * ids of a school, or, where its request names nothing by id, what it acts on instead.
+ */
+const accessCases: { [P in OperationPath]: IdCase | string } = {
+  // Requests that name nothing by id: they act on the caller's own session, school or classes.
   'uiLogin/getSchoolIdByMoblie': 'takes a mobile number, before any session',
   'uiLogin/logout': "ends the caller's own session",
   'uiAuth/getManageClazz': "the caller's managed class",
@@ -78,11 +83,8 @@ const withoutIds: Partial<Record<OperationPath, string>> = {
   'uiUpdatePassword/updatePassword': "the caller's own password",
   'uiIndex/sendVerificationCode': 'takes a mobile number, before any session',
   'uiUpdatePassword/forgetTeacherPassword': 'takes a mobile number and the code sent to it, before any session',
-  'uiDemocratic/getProblemAndAnswerBySchoolId': "the caller's school",
-  'uiDemocratic/isCurrentDemocraticStart': "the caller's school",
-};
 
-const withIds: Partial<Record<OperationPath, IdCase>> = {
+  // Requests that carry ids.
   'uiLogin/teacherLogin': {
     call: (ids, as) => ({ body: { schoolId: ids.schoolId, username: as.mobile, password: md5Hex(demoPassword) } }),
     owner: 'data',
@@ -148,6 +150,9 @@ const withIds: Partial<Record<OperationPath, IdCase>> = {
         .executeTakeFirstOrThrow()
         .then((r) => Number(r.n)),
   },
+
+  'uiDemocratic/getProblemAndAnswerBySchoolId': "the caller's school",
+  'uiDemocratic/isCurrentDemocraticStart': "the caller's school",
   'uiDemocratic/getAlreadyEvaluationDataPercent': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
   'uiDemocratic/getHistoryEvaluationDataPercent': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
   'uiDemocratic/getNoEvaluationResultByAppraiserId': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
@@ -163,7 +168,7 @@ const withIds: Partial<Record<OperationPath, IdCase>> = {
       body: [{ studentId: ids.studentId, activityId: ids.activityId, studentName: ids.studentName }],
     }),
     owner: 'ok',
-    rows: (db, ids) => countWhere(db, 'democratic_evaluator', ids.classId),
+    rows: (db, ids) => countInClass(db, 'democratic_evaluator', ids.classId),
   },
   'uiDemocratic/insertTeacherDemocraticEvaluation': {
     call: (ids) => ({
@@ -181,17 +186,9 @@ const withIds: Partial<Record<OperationPath, IdCase>> = {
       })),
     }),
     owner: 'ok',
-    rows: (db, ids) => countWhere(db, 'democratic_evaluation', ids.classId),
+    rows: (db, ids) => countInClass(db, 'democratic_evaluation', ids.classId),
   },
 };
-
-const countWhere = (db: Db, table: 'democratic_evaluator' | 'democratic_evaluation', classId: number) =>
-  db
-    .selectFrom(table)
-    .where('class_id', '=', classId)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-    .then((r) => Number(r.n));
 
 type Reply = { code: number; dataList?: unknown; returnData?: unknown; dataMap?: unknown };
 
@@ -205,12 +202,6 @@ function texts(value: unknown, found: string[] = []): string[] {
   return found;
 }
 
-describe('the table of access cases', () => {
-  it.each(operations.map((o) => [o.path]))('has a row for %s', (path) => {
-    expect(path in withIds || path in withoutIds, `${path}: add it to withIds or, when it carries no id, to withoutIds`).toBe(true);
-  });
-});
-
 const intruderKinds = [
   ['a head teacher of the other school', { samePerson: false }],
   // The same person signed in at the other school: the token, not the person, decides what is seen.
@@ -219,23 +210,27 @@ const intruderKinds = [
 
 describe.each(engines)('ids of another school on %s', (engine) => {
   const service = useDemoService(engine);
-  const cases = operations.filter((o) => o.path in withIds).map((o) => [o.path, withIds[o.path as OperationPath]!] as const);
+  const cases = operations.flatMap((o) => {
+    const row = accessCases[o.path as OperationPath];
+    return typeof row === 'string' ? [] : [[o.path, row] as const];
+  });
   let ours: SchoolView;
   let owner: Caller;
   const intruders: Record<string, Caller> = {};
   let ourNames: Set<string>;
 
   beforeAll(async () => {
-    ours = await schoolView(service.db, 1, demoAccounts[0].mobile);
-    owner = { token: await service.login(ours.mobile, 1, demoPassword), mobile: ours.mobile };
-    const outsider = await schoolView(service.db, 2);
+    const { first, second } = service.ids;
+    ours = await schoolView(service.db, first, demoAccounts[0].mobile);
+    owner = { token: await service.login(ours.mobile, first, demoPassword), mobile: ours.mobile };
+    const outsider = await schoolView(service.db, second);
     for (const [who, { samePerson }] of intruderKinds) {
       const mobile = samePerson ? ours.mobile : outsider.mobile;
-      intruders[who] = { token: await service.login(mobile, 2, demoPassword), mobile };
+      intruders[who] = { token: await service.login(mobile, second, demoPassword), mobile };
     }
     // The owner's own comment, so that "my comments" has something to show.
     expect(await service.call('uiClassRoom/addClassQuotaResut', { token: owner.token, body: [comment(ours)] })).toMatchObject({ code: 1 });
-    ourNames = new Set(await namesOnlyAt(service.db, 1));
+    ourNames = new Set(await namesOnlyAt(service.db, first));
   });
 
   it.each(cases)('%s answers the school’s own teacher', async (path, row) => {

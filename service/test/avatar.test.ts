@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { BAD_PICTURE, NOT_A_PICTURE, tooLarge } from '../src/files/avatars.ts';
 import { md5Hex } from '../src/passwords.ts';
 import { engines, fixturePassword, useService, type TestService } from './harness.ts';
-import { fixtureNow, ids, mobiles, smallDistrict } from './fixture.ts';
+import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 
 /** 1×1 pictures as the device's file reader would give them. */
 const pictures = {
@@ -24,7 +24,7 @@ describe.each(engines)('avatars on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
   let token: string;
   beforeAll(async () => {
-    token = await service.login(mobiles.first, ids.schoolA);
+    token = await service.login(mobiles.first, service.ids.schoolA);
   });
 
   it.each([
@@ -49,7 +49,7 @@ describe.each(engines)('avatars on %s', (engine) => {
     const { returnData } = await upload(service, token, dataAddress('image/png', pictures.png));
     expect(await storedAvatars(service)).toEqual([returnData!.address.slice('avatars/'.length)]);
     const login = await service.call('uiLogin/teacherLogin', {
-      body: { schoolId: ids.schoolA, username: mobiles.first, password: md5Hex(fixturePassword) },
+      body: { schoolId: service.ids.schoolA, username: mobiles.first, password: md5Hex(fixturePassword) },
     });
     expect(login.returnData!.avatarAddress).toBe(returnData!.address);
   });
@@ -76,7 +76,7 @@ describe('avatars over the size limit', () => {
   const service = useService('sqlite', { at: fixtureNow, prepare: smallDistrict, env: { LUMIVEST_MAX_PICTURE_MB: '0.001' } });
 
   it('refuses a picture larger than the setting, and takes one just within it', async () => {
-    const token = await service.login(mobiles.first, ids.schoolA);
+    const token = await service.login(mobiles.first, service.ids.schoolA);
     const limit = service.settings.maxPictureBytes;
     const png = Buffer.from(pictures.png, 'base64');
     const padded = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length)]).toString('base64');

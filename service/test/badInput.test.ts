@@ -3,7 +3,7 @@ import { operations } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../src/api.ts';
 import { engines, useService } from './harness.ts';
-import { fixtureNow, ids, mobiles, smallDistrict } from './fixture.ts';
+import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 import { malformedRequests, type RawRequest } from './malformed.ts';
 
 // About three thousand requests in all, spread over the operations.
@@ -25,7 +25,7 @@ describe.each(engines)('malformed requests on %s', (engine) => {
 
   it.each(operations.map((o) => [o.path, o] as const))('%s refuses them cleanly', async (path, op) => {
     // Its own session: a logout among the requests must not end the others'.
-    const token = await service.login(mobiles.second, ids.schoolA);
+    const token = await service.login(mobiles.second, service.ids.schoolA);
     await fc.assert(
       fc.asyncProperty(malformedRequests(op), async (request) => {
         const response = await send(path, token, request);
@@ -42,11 +42,11 @@ describe.each(engines)('malformed requests on %s', (engine) => {
   describe('afterwards', () => {
     let token: string;
     beforeAll(async () => {
-      token = await service.login(mobiles.first, ids.schoolA);
+      token = await service.login(mobiles.first, service.ids.schoolA);
     });
     it('the service answers as before', async () => {
-      expect(await service.call('uiAuth/getManageClazz', { token })).toMatchObject({ code: 1, returnData: { id: ids.class1 } });
-      expect(await service.call('uiExam/querySubjectNameByStudentExam', { token, query: { examTypeId: '1' } })).toMatchObject({
+      expect(await service.call('uiAuth/getManageClazz', { token })).toMatchObject({ code: 1, returnData: { id: service.ids.class1 } });
+      expect(await service.call('uiExam/querySubjectNameByStudentExam', { token, query: { examTypeId: String(service.ids.examType1) } })).toMatchObject({
         code: 1,
         dataList: [{ subjectName: '语文' }, { subjectName: '数学' }],
       });

@@ -6,12 +6,12 @@ import { messages } from '../src/api.ts';
 import { isUniqueViolation, type Db } from '../src/db/index.ts';
 import { createGroup } from '../src/classroom/groups.ts';
 import { migrateToLatest, migrations } from '../src/db/migrate.ts';
-import { confirmations, refusals } from '../src/modules/uiClassRoom.ts';
+import { confirmations, refusals } from '../src/classroom/messages.ts';
 import { createTestDatabase, engines, useService, type CallOptions } from './harness.ts';
-import { classroomDistrict, room } from './classroomFixture.ts';
+import { classroomDistrict, type Room } from './classroomFixture.ts';
 import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 
-const comment = (change: Partial<ClassQuotaResult> = {}): ClassQuotaResult => ({
+const comment = (room: Room, change: Partial<ClassQuotaResult> = {}): ClassQuotaResult => ({
   beEvaluatedId: String(room.chenChen),
   beEvaluatedName: '陈晨',
   studentNumber: 'A0102',
@@ -32,9 +32,12 @@ const comment = (change: Partial<ClassQuotaResult> = {}): ClassQuotaResult => ({
   gradeName: '一年级',
   ...change,
 });
-const { studentNumber: _, ...groupComment } = comment({ beEvaluatedId: String(room.red), beEvaluatedName: '红队' });
+const groupComment = (room: Room, groupId = room.red) => {
+  const { studentNumber: _, ...sent } = comment(room, { beEvaluatedId: String(groupId), beEvaluatedName: '红队' });
+  return sent;
+};
 
-const member = (personId: number, change: object = {}) => ({
+const member = (room: Room, personId: number, change: object = {}) => ({
   personId,
   personName: '',
   studentCode: null,
@@ -44,7 +47,7 @@ const member = (personId: number, change: object = {}) => ({
   groupName: '黄队',
   ...change,
 });
-const groupQuery = (groupName: string, change: object = {}) => ({
+const groupQuery = (room: Room, groupName: string, change: object = {}) => ({
   groupName,
   groupType: '1',
   gradeId: String(room.grade1),
@@ -62,7 +65,9 @@ const recordCount = (db: Db) =>
 describe.each(engines)('classroom on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: classroomDistrict });
   const tokens: Record<'zhang' | 'wang' | 'zhao' | 'zhangAtB', string> = { zhang: '', wang: '', zhao: '', zhangAtB: '' };
+  let room: Room;
   beforeAll(async () => {
+    room = service.ids;
     tokens.zhang = await service.login(mobiles.first, room.schoolA);
     tokens.wang = await service.login(mobiles.second, room.schoolA);
     tokens.zhao = await service.login(mobiles.third, room.schoolA);
@@ -175,20 +180,22 @@ describe.each(engines)('classroom on %s', (engine) => {
       ]);
     });
 
+    type RecordName = keyof Room['records'];
     const ids = (list: { id: number }[] | null | undefined) => list?.map((r) => r.id);
-    const { records } = room;
+    const recordIds = (names: readonly RecordName[]) => names.map((name) => room.records[name]);
 
-    it.each([
+    it.each<[string, string, RecordName[]]>([
       // Sunday the 16th belongs to the week that starts on it, not to the one that ends on it.
-      ['2025-03-16', '2025-03-23', [records.leTianToday]],
-      ['2025-03-9', '2025-03-16', [records.leTianYesterday, records.baiXueMonday, records.redLastSunday]],
+      ['2025-03-16', '2025-03-23', ['leTianToday']],
+      ['2025-03-9', '2025-03-16', ['leTianYesterday', 'baiXueMonday', 'redLastSunday']],
       ['2025-03-2', '2025-03-9', []],
     ])('lists the week from %s to before %s, students and groups, newest first', async (startDate, endDate, expected) => {
       const reply = await call('uiClassRoom/queryAllClassQuotaByClassIdForDate', 'wang', { body: { startDate, endDate, classId: room.class1 } });
-      expect(ids(reply.dataList)).toEqual(expected);
+      expect(ids(reply.dataList)).toEqual(recordIds(expected));
     });
 
     it("lists only the teacher's own comments of the week", async () => {
+      const { records } = room;
       const body = { startDate: '2025-03-9', endDate: '2025-03-16', classId: room.class1 };
       expect(ids((await call('uiClassRoom/queryAllClassQuotaByClassIdAndTeacherIdByDate', 'zhang', { body })).dataList)).toEqual([
         records.baiXueMonday,
@@ -205,7 +212,7 @@ describe.each(engines)('classroom on %s', (engine) => {
       });
       expect(reply.dataList).toEqual([
         {
-          id: records.leTianToday,
+          id: room.records.leTianToday,
           appraisalTime: '2025-03-16 星期日 第3节 10:05',
           creationTime: '2025-03-16 10:05:00',
           week: '星期日',
@@ -222,27 +229,28 @@ describe.each(engines)('classroom on %s', (engine) => {
       ]);
     });
 
-    it.each([
-      ['today', 1, [records.leTianToday]],
-      ['this week', 2, [records.leTianToday, records.leTianYesterday]],
-      ['all time', 4, [records.leTianToday, records.leTianYesterday, records.leTianLastTerm]],
+    it.each<[string, number, RecordName[]]>([
+      ['today', 1, ['leTianToday']],
+      ['this week', 2, ['leTianToday', 'leTianYesterday']],
+      ['all time', 4, ['leTianToday', 'leTianYesterday', 'leTianLastTerm']],
     ])("lists a student's comments of %s", async (_period, timeType, expected) => {
       const reply = await call('uiClassRoom/queryMySelfClassQuotaResut', 'zhang', { body: { timeType, studentId: String(room.leTian), type: 1 } });
-      expect(ids(reply.dataList)).toEqual(expected);
+      expect(ids(reply.dataList)).toEqual(recordIds(expected));
     });
 
     it.each([3, 4])("lists a group's whole history for type %i", async (type) => {
       const reply = await call('uiClassRoom/queryMySelfClassQuotaResut', 'wang', { body: { timeType: 4, studentId: String(room.blue), type } });
-      expect(reply.dataList).toMatchObject([{ id: records.blueFebruary, beEvaluatedName: '蓝队', appraiserName: '王老师' }]);
+      expect(reply.dataList).toMatchObject([{ id: room.records.blueFebruary, beEvaluatedName: '蓝队', appraiserName: '王老师' }]);
     });
 
-    it.each<[string, 'zhang' | 'zhao', object, string]>([
-      ["another teacher's own group", 'zhang', { timeType: 4, studentId: String(room.blue), type: 4 }, refusals.groupNotSeen],
-      ['a student of another school', 'zhang', { timeType: 4, studentId: String(room.studentOfB), type: 1 }, refusals.studentNotSeen],
-      ['a student of a class the teacher does not see', 'zhao', { timeType: 4, studentId: String(room.leTian), type: 1 }, refusals.studentNotSeen],
-      ['a search of no known type', 'zhang', { timeType: 4, studentId: String(room.red), type: 2 }, refusals.unknownSearch],
-    ])('refuses the records of %s', async (_case, who, body, msg) => {
-      expect(await call('uiClassRoom/queryMySelfClassQuotaResut', who, { body })).toEqual({ code: 0, msg });
+    it.each<[string, 'zhang' | 'zhao', (r: Room) => [id: number, type: number], string]>([
+      ["another teacher's own group", 'zhang', (r) => [r.blue, 4], refusals.groupNotSeen],
+      ['a student of another school', 'zhang', (r) => [r.studentOfB, 1], refusals.studentNotSeen],
+      ['a student of a class the teacher does not see', 'zhao', (r) => [r.leTian, 1], refusals.studentNotSeen],
+      ['a search of no known type', 'zhang', (r) => [r.red, 2], refusals.unknownSearch],
+    ])('refuses the records of %s', async (_case, who, search, msg) => {
+      const [id, type] = search(room);
+      expect(await call('uiClassRoom/queryMySelfClassQuotaResut', who, { body: { timeType: 4, studentId: String(id), type } })).toEqual({ code: 0, msg });
     });
 
     it.each([
@@ -257,7 +265,7 @@ describe.each(engines)('classroom on %s', (engine) => {
 
   describe('commenting', () => {
     it("stores a comment with the indicator's score and type, whatever the app sent", async () => {
-      const sent = comment({ indicatorCategory2Id: room.improve, score: 99, typeValue: 1, indicatorCategory2Name: '作业优秀' });
+      const sent = comment(room, { indicatorCategory2Id: room.improve, score: 99, typeValue: 1, indicatorCategory2Name: '作业优秀' });
       expect(await call('uiClassRoom/addClassQuotaResut', 'zhang', { body: [sent] })).toMatchObject({ code: 1, note: confirmations.comment });
       const week = { startDate: '2025-03-16', endDate: '2025-03-23', classId: room.class1 };
       const listed = (await call('uiClassRoom/queryAllClassQuotaByClassIdForDate', 'zhang', { body: week })).dataList!;
@@ -272,37 +280,37 @@ describe.each(engines)('classroom on %s', (engine) => {
     });
 
     it('stores a group comment on a group the teacher sees', async () => {
-      const reply = await call('uiClassRoom/addClassQuotaGroupResut', 'zhang', { body: [groupComment] });
+      const reply = await call('uiClassRoom/addClassQuotaGroupResut', 'zhang', { body: [groupComment(room)] });
       expect(reply).toMatchObject({ code: 1, msg: confirmations.comment });
       const groups = await call('uiClassRoom/queryCommonGroup', 'zhang', { body: { classId: room.class1, subjectId: room.subjectMaths } });
       expect(groups.returnData!.find((g) => g.mKey.id === room.red)!.mKey.addScore).toBe(4);
     });
 
-    it.each<[string, ClassQuotaResult, string]>([
-      ['a student of another class', comment({ beEvaluatedId: String(room.shanXue) }), refusals.studentNotInClass],
-      ['a student of another school', comment({ beEvaluatedId: String(room.studentOfB) }), refusals.studentNotInClass],
-      ['a subject the teacher does not teach there', comment({ subjectId: room.subjectChinese }), refusals.notTeaching],
-      ['a class the teacher does not teach', comment({ classId: 4 }), refusals.notTeaching],
+    it.each<[string, (r: Room) => Partial<ClassQuotaResult>, string]>([
+      ['a student of another class', (r) => ({ beEvaluatedId: String(r.shanXue) }), refusals.studentNotInClass],
+      ['a student of another school', (r) => ({ beEvaluatedId: String(r.studentOfB) }), refusals.studentNotInClass],
+      ['a subject the teacher does not teach there', (r) => ({ subjectId: r.subjectChinese }), refusals.notTeaching],
+      ['a class the teacher does not teach', (r) => ({ classId: r.class4 }), refusals.notTeaching],
       [
         "another school's class, subject and indicator",
-        comment({ classId: room.classOfB, subjectId: room.subjectOfB, indicatorCategory2Id: room.indicatorOfB }),
+        (r) => ({ classId: r.classOfB, subjectId: r.subjectOfB, indicatorCategory2Id: r.indicatorOfB }),
         refusals.notTeaching,
       ],
-      ["another school's indicator", comment({ indicatorCategory2Id: room.indicatorOfB }), refusals.unknownIndicator],
-      ['a grade that is not the class’s', comment({ gradeId: 2 }), refusals.mismatch],
-      ['a category that is not the indicator’s', comment({ indicatorCategory1Id: room.categoryConduct }), refusals.mismatch],
-    ])('refuses a comment on %s and stores nothing', async (_case, sent, msg) => {
+      ["another school's indicator", (r) => ({ indicatorCategory2Id: r.indicatorOfB }), refusals.unknownIndicator],
+      ['a grade that is not the class’s', (r) => ({ gradeId: r.grade2 }), refusals.mismatch],
+      ['a category that is not the indicator’s', (r) => ({ indicatorCategory1Id: r.categoryConduct }), refusals.mismatch],
+    ])('refuses a comment on %s and stores nothing', async (_case, change, msg) => {
       const before = await recordCount(service.db);
-      expect(await call('uiClassRoom/addClassQuotaResut', 'zhang', { body: [sent] })).toEqual({ code: 0, msg });
+      expect(await call('uiClassRoom/addClassQuotaResut', 'zhang', { body: [comment(room, change(room))] })).toEqual({ code: 0, msg });
       expect(await recordCount(service.db)).toBe(before);
     });
 
-    it.each([
-      ["another teacher's own group", room.blue],
-      ['a group that does not exist', 99],
-    ])('refuses a group comment on %s and stores nothing', async (_case, groupId) => {
+    it.each<[string, (r: Room) => number]>([
+      ["another teacher's own group", (r) => r.blue],
+      ['a group that does not exist', () => 999_999],
+    ])('refuses a group comment on %s and stores nothing', async (_case, group) => {
       const before = await recordCount(service.db);
-      const reply = await call('uiClassRoom/addClassQuotaGroupResut', 'zhang', { body: [{ ...groupComment, beEvaluatedId: String(groupId) }] });
+      const reply = await call('uiClassRoom/addClassQuotaGroupResut', 'zhang', { body: [groupComment(room, group(room))] });
       expect(reply).toEqual({ code: 0, msg: refusals.groupNotSeen });
       expect(await recordCount(service.db)).toBe(before);
     });
@@ -316,23 +324,36 @@ describe.each(engines)('classroom on %s', (engine) => {
         .executeTakeFirstOrThrow()
         .then((r) => Number(r.n));
 
-    it.each<[string, Record<string, string>, object[], string]>([
-      ['a name a group of the class has', groupQuery('红队'), [member(room.chenChen)], refusals.nameTaken],
-      ["a name of another teacher's own group, blanks around it", groupQuery(' 蓝队 '), [member(room.chenChen)], refusals.nameTaken],
-      ['a name of blanks only', groupQuery('  '), [member(room.chenChen)], refusals.emptyName],
-      ['a student of another class', groupQuery('黄队'), [member(room.chenChen), member(room.shanXue)], refusals.membersMismatch],
-      ['a member said to be of another class', groupQuery('黄队'), [member(room.chenChen, { classId: room.class2 })], refusals.membersMismatch],
-      ['a grade that is not the class’s', groupQuery('黄队', { gradeId: '2' }), [member(room.chenChen, { gradeId: 2 })], refusals.membersMismatch],
-      ['a student already in a group the teacher sees', groupQuery('黄队'), [member(room.chenChen), member(room.leTian)], refusals.membersGrouped],
-      ["another school's class", groupQuery('黄队', { classId: String(room.classOfB) }), [member(room.studentOfB, { classId: room.classOfB })], NOT_YOUR_CLASS],
-    ])('refuses %s and makes no group', async (_case, query, body, msg) => {
+    it.each<[string, (r: Room) => [query: Record<string, string>, members: object[]], string]>([
+      ['a name a group of the class has', (r) => [groupQuery(r, '红队'), [member(r, r.chenChen)]], refusals.nameTaken],
+      ["a name of another teacher's own group, blanks around it", (r) => [groupQuery(r, ' 蓝队 '), [member(r, r.chenChen)]], refusals.nameTaken],
+      ['a name of blanks only', (r) => [groupQuery(r, '  '), [member(r, r.chenChen)]], refusals.emptyName],
+      ['a student of another class', (r) => [groupQuery(r, '黄队'), [member(r, r.chenChen), member(r, r.shanXue)]], refusals.membersMismatch],
+      ['a member said to be of another class', (r) => [groupQuery(r, '黄队'), [member(r, r.chenChen, { classId: r.class2 })]], refusals.membersMismatch],
+      [
+        'a grade that is not the class’s',
+        (r) => [groupQuery(r, '黄队', { gradeId: String(r.grade2) }), [member(r, r.chenChen, { gradeId: r.grade2 })]],
+        refusals.membersMismatch,
+      ],
+      [
+        'a student already in a group the teacher sees',
+        (r) => [groupQuery(r, '黄队'), [member(r, r.chenChen), member(r, r.leTian)]],
+        refusals.membersGrouped,
+      ],
+      [
+        "another school's class",
+        (r) => [groupQuery(r, '黄队', { classId: String(r.classOfB) }), [member(r, r.studentOfB, { classId: r.classOfB })]],
+        NOT_YOUR_CLASS,
+      ],
+    ])('refuses %s and makes no group', async (_case, request, msg) => {
       const before = await groupCount();
+      const [query, body] = request(room);
       expect(await call('uiClassRoom/addGroupAndGroupMember', 'zhang', { query, body })).toEqual({ code: 0, msg });
       expect(await groupCount()).toBe(before);
     });
 
     it("makes the teacher's own group of ungrouped students, seen by that teacher only", async () => {
-      const made = await call('uiClassRoom/addGroupAndGroupMember', 'zhang', { query: groupQuery('黄队'), body: [member(room.chenChen)] });
+      const made = await call('uiClassRoom/addGroupAndGroupMember', 'zhang', { query: groupQuery(room, '黄队'), body: [member(room, room.chenChen)] });
       expect(made).toMatchObject({ code: 1, msg: confirmations.groupCreated });
       const lesson = { body: { classId: room.class1, subjectId: room.subjectMaths } };
       const mine = (await call('uiClassRoom/queryCommonGroup', 'zhang', lesson)).returnData!;
@@ -343,7 +364,7 @@ describe.each(engines)('classroom on %s', (engine) => {
     // Two saves at the same moment can both pass the name check; the database's refusal of the second one
     // must then be known for what it is, so the teacher gets the name message and not a system error.
     it('knows the refusal of a second group of one name in the class', async () => {
-      const group = { classId: room.class1, name: '紫队', groupType: 0, creatorId: room.teacherZhang, now: Date.now() };
+      const group = { classId: room.class1, name: '紫队', groupType: 0, creatorId: room.teachers.first, now: fixtureNow };
       await createGroup(service.db, group, [room.baiXue]);
       const second = await createGroup(service.db, group, [room.baiXue]).catch((error: unknown) => error);
       expect(isUniqueViolation(second)).toBe(true);
@@ -352,24 +373,28 @@ describe.each(engines)('classroom on %s', (engine) => {
   });
 
   describe("another school's ids", () => {
-    const lessonOfB = { classId: room.classOfB, subjectId: room.subjectOfB };
-    it.each<[OperationPath, CallOptions, string]>([
-      ['uiSubjectTeacher/getSubjectByTeacherIdAndClassId', { query: { classId: String(room.classOfB) } }, NOT_YOUR_CLASS],
-      ['uiClassRoom/queryStudentExceptSelfGroup', { body: { classId: room.classOfB } }, NOT_YOUR_CLASS],
-      ['uiClassRoom/getClassQuotaResutByClassIdAndTime', { body: lessonOfB }, NOT_YOUR_CLASS],
-      ['uiClassRoom/getClassQuotaResutByClassIdAndTime', { body: { classId: room.class1, subjectId: room.subjectOfB } }, refusals.unknownSubject],
-      ['uiClassRoom/queryCommonGroup', { body: lessonOfB }, NOT_YOUR_CLASS],
-      ['uiClassRoom/queryClassRoomStatisticalAnalysisByClassId', { body: { classId: room.classOfB } }, NOT_YOUR_CLASS],
-      ['uiClassRoom/queryClassRoomQuotaStatisticalAnalysisByClassId', { body: { classId: room.classOfB } }, NOT_YOUR_CLASS],
-      ['uiClassRoom/queryAllClassQuotaByClassIdForDate', { body: { startDate: '2025-03-9', endDate: '2025-03-16', classId: room.classOfB } }, NOT_YOUR_CLASS],
+    const lessonOfB = (r: Room) => ({ classId: r.classOfB, subjectId: r.subjectOfB });
+    it.each<[OperationPath, (r: Room) => CallOptions, string]>([
+      ['uiSubjectTeacher/getSubjectByTeacherIdAndClassId', (r) => ({ query: { classId: String(r.classOfB) } }), NOT_YOUR_CLASS],
+      ['uiClassRoom/queryStudentExceptSelfGroup', (r) => ({ body: { classId: r.classOfB } }), NOT_YOUR_CLASS],
+      ['uiClassRoom/getClassQuotaResutByClassIdAndTime', (r) => ({ body: lessonOfB(r) }), NOT_YOUR_CLASS],
+      ['uiClassRoom/getClassQuotaResutByClassIdAndTime', (r) => ({ body: { classId: r.class1, subjectId: r.subjectOfB } }), refusals.unknownSubject],
+      ['uiClassRoom/queryCommonGroup', (r) => ({ body: lessonOfB(r) }), NOT_YOUR_CLASS],
+      ['uiClassRoom/queryClassRoomStatisticalAnalysisByClassId', (r) => ({ body: { classId: r.classOfB } }), NOT_YOUR_CLASS],
+      ['uiClassRoom/queryClassRoomQuotaStatisticalAnalysisByClassId', (r) => ({ body: { classId: r.classOfB } }), NOT_YOUR_CLASS],
+      [
+        'uiClassRoom/queryAllClassQuotaByClassIdForDate',
+        (r) => ({ body: { startDate: '2025-03-9', endDate: '2025-03-16', classId: r.classOfB } }),
+        NOT_YOUR_CLASS,
+      ],
     ])('%s refuses them', async (path, options, msg) => {
-      expect(await call(path, 'zhang', options)).toEqual({ code: 0, msg });
+      expect(await call(path, 'zhang', options(room))).toEqual({ code: 0, msg });
     });
 
     it('are refused to the same person signed in at school A, and school B ids to the account at A', async () => {
       const atA = { body: { classId: room.class1 } };
       expect(await call('uiClassRoom/queryClassRoomStatisticalAnalysisByClassId', 'zhangAtB', atA)).toEqual({ code: 0, msg: NOT_YOUR_CLASS });
-      const own = await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', 'zhangAtB', { body: lessonOfB });
+      const own = await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', 'zhangAtB', { body: lessonOfB(room) });
       expect(names(own.dataList)).toEqual(['外校生']);
     });
 
@@ -386,7 +411,7 @@ describe.each(engines)('the classroom migration on %s', (engine) => {
     try {
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
       await migrator.migrateTo('0001_foundation');
-      await smallDistrict(db);
+      const { schoolA } = await smallDistrict(db);
       await migrateToLatest(db);
       const indicators = await db
         .selectFrom('classroom_indicator as i')
@@ -394,8 +419,8 @@ describe.each(engines)('the classroom migration on %s', (engine) => {
         .select(['i.school_id', 'k.school_id as categorySchool', 'k.name'])
         .execute();
       expect(indicators).toEqual([
-        { school_id: 1, categorySchool: 1, name: '课堂表现' },
-        { school_id: 1, categorySchool: 1, name: '课堂表现' },
+        { school_id: schoolA, categorySchool: schoolA, name: '课堂表现' },
+        { school_id: schoolA, categorySchool: schoolA, name: '课堂表现' },
       ]);
     } finally {
       await drop();

@@ -1,23 +1,20 @@
 import type { OperationPath } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { demoAccounts, seedIfEmpty } from '../src/seed/index.ts';
+import { demoAccounts } from '../src/seed/index.ts';
 import { addDays } from '../src/time.ts';
-import { engines, localTime, useService, type CallOptions } from './harness.ts';
+import { engines, type CallOptions } from './harness.ts';
+import { demoPassword, useDemoService } from './demo.ts';
 
-// A Wednesday: the weekly screens' first block runs from Sunday the 9th to before Sunday the 16th.
-const seededAt = localTime(2025, 3, 12, 10, 30);
+// The demo district's day is a Wednesday: the weekly screens' first block runs from Sunday the 9th to before Sunday the 16th.
 const WEEK_END = '2025-03-16';
 const weekBlock = (k: number) => ({ startDate: addDays(WEEK_END, -7 * k), endDate: addDays(WEEK_END, -7 * (k - 1)) });
 
 describe.each(engines)('the demo classroom on %s', (engine) => {
-  const service = useService(engine, {
-    at: seededAt,
-    prepare: (db, clock) => seedIfEmpty(db, { now: clock.now(), demoPassword: 'lumivest', passwordCost: { N: 1024, r: 8, p: 1 } }),
-  });
+  const service = useDemoService(engine);
   let token: string;
   let lesson: { classId: number; subjectId: number };
   beforeAll(async () => {
-    token = await service.login(demoAccounts[0].mobile, 1, 'lumivest');
+    token = await service.login(demoAccounts[0].mobile, service.ids.first, demoPassword);
     const [first] = (await call('uiSubjectTeacher/getClassByTeacherId')).dataList!;
     const [subject] = (await call('uiSubjectTeacher/getSubjectByTeacherIdAndClassId', { query: { classId: String(first.classId) } })).dataList!;
     lesson = { classId: first.classId, subjectId: subject.subjectId };
@@ -72,7 +69,7 @@ describe.each(engines)('the demo classroom on %s', (engine) => {
   });
 
   it('places today in a term of the school year', async () => {
-    const terms = await service.db.selectFrom('school_term').where('school_id', '=', 1).selectAll().execute();
+    const terms = await service.db.selectFrom('school_term').where('school_id', '=', service.ids.first).selectAll().execute();
     expect(terms).toHaveLength(2);
     expect(terms.filter((t) => t.start_date <= '2025-03-12' && '2025-03-12' <= t.end_date)).toHaveLength(1);
   });

@@ -72,10 +72,12 @@ function caller(url: string): Call {
   };
 }
 
+/** Signs in at the number's first school, as the app does: the token and the account's id. */
 const signIn = async (call: Call, mobile: string) => {
-  const reply = await call('uiLogin/teacherLogin', { body: { schoolId: 1, username: mobile, password: md5Hex(PASSWORD) } });
+  const [school] = (await call('uiLogin/getSchoolIdByMoblie', { query: { moblie: mobile }, body: { key: '' } })).dataList ?? [];
+  const reply = await call('uiLogin/teacherLogin', { body: { schoolId: school?.schoolID ?? 0, username: mobile, password: md5Hex(PASSWORD) } });
   if (reply.code !== 1) throw new Error(`sign-in refused: ${reply.msg}`);
-  return reply.returnData!.token;
+  return { token: reply.returnData!.token, teacherId: reply.returnData!.id };
 };
 
 /** Opens the database beside the service for one look, and closes it again. */
@@ -101,7 +103,7 @@ const sessions: DurableWrite<null, string> = {
   name: 'sign-ins',
   parallel: 2,
   prepare: async () => null,
-  write: async (call) => signIn(call, demoAccounts[1].mobile),
+  write: async (call) => (await signIn(call, demoAccounts[1].mobile)).token,
   async check(call, _look, _state, tokens) {
     for (const token of tokens) expect(await call('uiAuth/getManageClazz', { token }), 'an acknowledged session').toMatchObject({ code: 1 });
   },
@@ -131,7 +133,7 @@ const comments: DurableWrite<Classroom, number> = {
   name: 'comments',
   parallel: 4,
   async prepare(call, look) {
-    const token = await signIn(call, demoAccounts[1].mobile);
+    const { token, teacherId } = await signIn(call, demoAccounts[1].mobile);
     const [lessonClass] = (await call('uiSubjectTeacher/getClassByTeacherId', { token })).dataList!;
     const { classId } = lessonClass;
     const [subject] = (await call('uiSubjectTeacher/getSubjectByTeacherIdAndClassId', { token, query: { classId: String(classId) } })).dataList!;
@@ -139,15 +141,8 @@ const comments: DurableWrite<Classroom, number> = {
     const students = (await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', { token, body: lesson })).dataList!;
     const [indicator] = (await call('uiClassRoom/getTIndicatorCategory3FroClassRoomList', { token, body: {} })).dataList!;
     expect(students.length).toBeGreaterThan(0);
-    return look(async (db) => {
-      const { id: teacherId } = await db
-        .selectFrom('teacher')
-        .where('mobile', '=', demoAccounts[1].mobile)
-        .where('school_id', '=', 1)
-        .select('id')
-        .executeTakeFirstOrThrow();
-      return { token, teacherId, students, lesson: { lessonClass, subject }, indicator, before: await commentsPerStudent(db, teacherId) };
-    });
+    const before = await look((db) => commentsPerStudent(db, teacherId));
+    return { token, teacherId, students, lesson: { lessonClass, subject }, indicator, before };
   },
   about: (state, n) => String(state.students[n % state.students.length].studentID),
   async write(call, state, n) {
@@ -182,6 +177,14 @@ describe(`the service killed at random while writing ${writes.map((w) => w.name)
       }
     };
     const acked = new Map<DurableWrite, unknown[]>(writes.map((w) => [w, []]));
+    // Each kind's first acknowledgement.
+    const firstAcks = new Map(
+      writes.map((w) => {
+        let resolve!: () => void;
+        const promise = new Promise<void>((r) => (resolve = r));
+        return [w, { promise, resolve }];
+      }),
+    );
     const attempts = new Map<DurableWrite, Map<string, number>>(writes.map((w) => [w, new Map()]));
     const states = new Map<DurableWrite, unknown>();
     let service = await start(database);
@@ -200,10 +203,16 @@ describe(`the service killed at random while writing ${writes.map((w) => w.name)
               if (about !== undefined) attempts.get(w)!.set(about, (attempts.get(w)!.get(about) ?? 0) + 1);
               // A reply read after the kill still counts: the service sent it, so it acknowledged the write.
               const ack = await w.write(call, states.get(w), i).catch(() => null);
-              if (ack !== null) acked.get(w)!.push(ack);
+              if (ack !== null) {
+                acked.get(w)!.push(ack);
+                firstAcks.get(w)!.resolve();
+              }
             }
           }),
         );
+        // At a random moment of the writing, once every kind has been acknowledged at least once (a service that
+        // acknowledges nothing fails by the time limit), however slow the machine: each kind has something to keep.
+        await Promise.all([...firstAcks.values()].map((f) => f.promise));
         await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 1_000));
         await kill(service);
         killed = true;
@@ -212,11 +221,9 @@ describe(`the service killed at random while writing ${writes.map((w) => w.name)
         service = await start(database);
         for (const w of writes) await w.check(caller(service.url), look, states.get(w), acked.get(w)!, attempts.get(w)!);
       }
-      for (const w of writes) expect(acked.get(w)!.length, `acknowledged ${w.name}`).toBeGreaterThan(0);
     } finally {
       await kill(service);
       await database.drop();
     }
   });
-
 });

@@ -1,5 +1,6 @@
 import type { Db } from '../src/db/index.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
+import { schoolPlans } from '../src/seed/school.ts';
 import { localDate } from '../src/time.ts';
 import { localTime, useService, type Engine } from './harness.ts';
 
@@ -7,11 +8,21 @@ import { localTime, useService, type Engine } from './harness.ts';
 export const demoAt = localTime(2025, 3, 12, 10, 30);
 export const demoPassword = 'lumivest';
 
+/** The ids of the demo district's two schools, in the seed's order. */
+export async function demoSchools(db: Db): Promise<{ first: number; second: number }> {
+  const schools = await db.selectFrom('school').select(['id', 'name']).execute();
+  const [first, second] = schoolPlans.map((plan) => schools.find((s) => s.name === plan.name)!.id);
+  return { first, second };
+}
+
 /** The demo district on a fresh database; cheap password hashes, since the cost travels with each hash. */
 export const useDemoService = (engine: Engine) =>
   useService(engine, {
     at: demoAt,
-    prepare: (db, clock) => seedIfEmpty(db, { now: clock.now(), demoPassword, passwordCost: { N: 1024, r: 8, p: 1 } }),
+    prepare: async (db, clock) => {
+      await seedIfEmpty(db, { now: clock.now(), demoPassword, passwordCost: { N: 1024, r: 8, p: 1 } });
+      return demoSchools(db);
+    },
   });
 
 /** A head teacher's account and the ids of what that teacher may see: what their calls carry. */

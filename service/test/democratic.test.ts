@@ -1,15 +1,13 @@
 import type { TeacherEvaluationAnswer } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.ts';
-import { notes, refusals } from '../src/modules/uiDemocratic.ts';
+import { notes, refusals } from '../src/democratic/messages.ts';
 import { engines, useService } from './harness.ts';
-import { demo, democraticDistrict } from './democraticFixture.ts';
+import { democraticDistrict, type Democratic } from './democraticFixture.ts';
 import { fixtureNow, mobiles } from './fixture.ts';
 
-const running = String(demo.runningActivityA);
-
 /** The teacher's answers for the student: the answer of the given level (0 best) for each question. */
-const answers = (studentId: number, levels: number[], change: Partial<TeacherEvaluationAnswer> = {}): TeacherEvaluationAnswer[] =>
+const answers = (demo: Democratic, studentId: number, levels: number[], change: Partial<TeacherEvaluationAnswer> = {}): TeacherEvaluationAnswer[] =>
   [demo.q1, demo.q2].map((q, i) => ({
     activityId: demo.runningActivityA,
     problemId: String(q.id),
@@ -31,7 +29,11 @@ const storedAnswers = (db: Db) => db.selectFrom('democratic_evaluation_answer').
 describe.each(engines)('democratic evaluation on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: democraticDistrict });
   let token: string;
+  let demo: Democratic;
+  let running: string;
   beforeAll(async () => {
+    demo = service.ids;
+    running = String(demo.runningActivityA);
     token = await service.login(mobiles.first, demo.schoolA);
   });
   const evaluate = (studentId: number, body: TeacherEvaluationAnswer[]) =>
@@ -70,11 +72,11 @@ describe.each(engines)('democratic evaluation on %s', (engine) => {
       expect(other).toEqual({ code: 0, msg: refusals.unknownActivity });
     });
 
-    it.each([
-      ['an activity of another school', String(demo.runningActivityB)],
-      ['no activity', '0'],
-    ])('refuses %s', async (_case, activityId) => {
-      const reply = await service.call('uiDemocratic/getNoEvaluationResultByAppraiserId', { token, query: { activityId } });
+    it.each<[string, (d: Democratic) => string]>([
+      ['an activity of another school', (d) => String(d.runningActivityB)],
+      ['no activity', () => '0'],
+    ])('refuses %s', async (_case, activityOf) => {
+      const reply = await service.call('uiDemocratic/getNoEvaluationResultByAppraiserId', { token, query: { activityId: activityOf(demo) } });
       expect(reply).toEqual({ code: 0, msg: refusals.unknownActivity });
     });
 
@@ -107,11 +109,12 @@ describe.each(engines)('democratic evaluation on %s', (engine) => {
       expect(await setting()).toMatchObject({ code: 1, note: '3' });
     });
 
-    it.each([
-      ['a student of another class', { studentId: demo.shanXue, activityId: demo.runningActivityA }, running, refusals.notYourClass],
-      ['an activity that has ended', { studentId: demo.baiXue, activityId: demo.pastActivityA }, String(demo.pastActivityA), refusals.notRunning],
-      ['a body naming another activity than the query', { studentId: demo.baiXue, activityId: demo.pastActivityA }, running, refusals.mismatch],
-    ])('refuse %s', async (_case, record, activityId, msg) => {
+    it.each<[string, (d: Democratic) => [{ studentId: number; activityId: number }, string], string]>([
+      ['a student of another class', (d) => [{ studentId: d.shanXue, activityId: d.runningActivityA }, String(d.runningActivityA)], refusals.notYourClass],
+      ['an activity that has ended', (d) => [{ studentId: d.baiXue, activityId: d.pastActivityA }, String(d.pastActivityA)], refusals.notRunning],
+      ['a body naming another activity than the query', (d) => [{ studentId: d.baiXue, activityId: d.pastActivityA }, String(d.runningActivityA)], refusals.mismatch],
+    ])('refuse %s', async (_case, request, msg) => {
+      const [record, activityId] = request(demo);
       const reply = await service.call('uiDemocratic/insertDemocraticStudents', { token, query: { activityId }, body: [{ ...record, studentName: '某人' }] });
       expect(reply).toEqual({ code: 0, msg });
       expect((await candidates()).dataList?.filter((c) => c.status === 1).map((c) => c.studentId)).toEqual([demo.chenChen]);
@@ -120,8 +123,8 @@ describe.each(engines)('democratic evaluation on %s', (engine) => {
 
   describe('the teacher’s evaluation', () => {
     it('counts each answer’s stored score, whatever the body says, and moves the student to the evaluated list', async () => {
-      expect(await evaluate(demo.leTian, answers(demo.leTian, [1, 2]))).toMatchObject({ code: 1, TotalNum: 7, Grade: '中' });
-      expect(await teacherEvaluations(service.db)).toEqual([{ student_id: demo.leTian, evaluator_id: 1, total_score: 7 }]);
+      expect(await evaluate(demo.leTian, answers(demo, demo.leTian, [1, 2]))).toMatchObject({ code: 1, TotalNum: 7, Grade: '中' });
+      expect(await teacherEvaluations(service.db)).toEqual([{ student_id: demo.leTian, evaluator_id: demo.teachers.first, total_score: 7 }]);
       expect((await storedAnswers(service.db)).slice(-2).map((a) => [a.answer_id, Number(a.score)])).toEqual([[demo.q1.answers[1], 4], [demo.q2.answers[2], 3]]);
 
       const done = await service.call('uiDemocratic/getEvaluationResultByAppraiserId', { token, query: { activityId: running } });
@@ -135,27 +138,39 @@ describe.each(engines)('democratic evaluation on %s', (engine) => {
 
     it('keeps one evaluation per teacher, student and activity: a second one, even at the same moment, replaces it', async () => {
       const [first, second] = await Promise.all([
-        evaluate(demo.baiXue, answers(demo.baiXue, [0, 0])),
-        evaluate(demo.baiXue, answers(demo.baiXue, [3, 3])),
+        evaluate(demo.baiXue, answers(demo, demo.baiXue, [0, 0])),
+        evaluate(demo.baiXue, answers(demo, demo.baiXue, [3, 3])),
       ]);
       expect([first.code, second.code]).toEqual([1, 1]);
-      expect(await evaluate(demo.baiXue, answers(demo.baiXue, [0, 3]))).toMatchObject({ code: 1, TotalNum: 7, Grade: '中' });
+      expect(await evaluate(demo.baiXue, answers(demo, demo.baiXue, [0, 3]))).toMatchObject({ code: 1, TotalNum: 7, Grade: '中' });
       const rows = (await teacherEvaluations(service.db)).filter((e) => e.student_id === demo.baiXue);
-      expect(rows).toEqual([{ student_id: demo.baiXue, evaluator_id: 1, total_score: 7 }]);
+      expect(rows).toEqual([{ student_id: demo.baiXue, evaluator_id: demo.teachers.first, total_score: 7 }]);
     });
 
-    it.each<[string, number, () => TeacherEvaluationAnswer[], string]>([
-      ['a student of another class', demo.shanXue, () => answers(demo.shanXue, [0, 0]), refusals.notYourStudent],
-      ['a query naming another student than the body', demo.chenChen, () => answers(demo.baiXue, [0, 0]), refusals.mismatch],
-      ['an activity that has ended', demo.chenChen, () => answers(demo.chenChen, [0, 0], { activityId: demo.pastActivityA }), refusals.notRunning],
-      ['an activity of another school', demo.chenChen, () => answers(demo.chenChen, [0, 0], { activityId: demo.runningActivityB }), refusals.notRunning],
-      ['a question left out', demo.chenChen, () => answers(demo.chenChen, [0, 0]).slice(0, 1), refusals.incomplete],
-      ['a question answered twice', demo.chenChen, () => [answers(demo.chenChen, [0, 0])[0], answers(demo.chenChen, [1, 1])[0]], refusals.incomplete],
-      ['the answer of another question', demo.chenChen, () => answers(demo.chenChen, [0, 0]).map((a) => ({ ...a, answerId: String(demo.q1.answers[0]) })), refusals.mismatch],
-      ['a question of another school', demo.chenChen, () => [...answers(demo.chenChen, [0, 0]), { ...answers(demo.chenChen, [0])[0], problemId: String(demo.qOfB.id), answerId: String(demo.qOfB.answers[0]) }], refusals.mismatch],
-    ])('refuses %s and stores nothing', async (_case, studentId, body, msg) => {
+    it.each<[string, (d: Democratic) => [number, TeacherEvaluationAnswer[]], string]>([
+      ['a student of another class', (d) => [d.shanXue, answers(d, d.shanXue, [0, 0])], refusals.notYourStudent],
+      ['a query naming another student than the body', (d) => [d.chenChen, answers(d, d.baiXue, [0, 0])], refusals.mismatch],
+      ['an activity that has ended', (d) => [d.chenChen, answers(d, d.chenChen, [0, 0], { activityId: d.pastActivityA })], refusals.notRunning],
+      ['an activity of another school', (d) => [d.chenChen, answers(d, d.chenChen, [0, 0], { activityId: d.runningActivityB })], refusals.notRunning],
+      ['a question left out', (d) => [d.chenChen, answers(d, d.chenChen, [0, 0]).slice(0, 1)], refusals.incomplete],
+      ['a question answered twice', (d) => [d.chenChen, [answers(d, d.chenChen, [0, 0])[0], answers(d, d.chenChen, [1, 1])[0]]], refusals.incomplete],
+      [
+        'the answer of another question',
+        (d) => [d.chenChen, answers(d, d.chenChen, [0, 0]).map((a) => ({ ...a, answerId: String(d.q1.answers[0]) }))],
+        refusals.mismatch,
+      ],
+      [
+        'a question of another school',
+        (d) => [
+          d.chenChen,
+          [...answers(d, d.chenChen, [0, 0]), { ...answers(d, d.chenChen, [0])[0], problemId: String(d.qOfB.id), answerId: String(d.qOfB.answers[0]) }],
+        ],
+        refusals.mismatch,
+      ],
+    ])('refuses %s and stores nothing', async (_case, request, msg) => {
+      const [studentId, body] = request(demo);
       const before = await teacherEvaluations(service.db);
-      expect(await evaluate(studentId, body())).toEqual({ code: 0, msg });
+      expect(await evaluate(studentId, body)).toEqual({ code: 0, msg });
       expect(await teacherEvaluations(service.db)).toEqual(before);
     });
   });

@@ -90,8 +90,10 @@ export interface CallOptions {
   remoteAddress?: string;
 }
 
-export interface TestService {
+export interface TestService<F = unknown> {
   app: FastifyInstance;
+  /** What the setup's `prepare` returned: the ids of the rows it made. */
+  ids: F;
   db: Db;
   clock: TestClock;
   settings: Settings;
@@ -103,24 +105,24 @@ export interface TestService {
   login(mobile: string, schoolId: number, password?: string, remoteAddress?: string): Promise<string>;
 }
 
-export interface ServiceSetup {
+export interface ServiceSetup<F> {
   at: number;
-  /** Fills the fresh, migrated database. */
-  prepare?: (db: Db, clock: TestClock) => Promise<unknown>;
+  /** Fills the fresh, migrated database, and returns the ids the tests need. */
+  prepare?: (db: Db, clock: TestClock) => Promise<F>;
   env?: Record<string, string>;
   clientDist?: string | null;
   logger?: AppOptions['logger'];
 }
 
 /** A fresh database and app for the enclosing suite, built before its tests and dropped after them. */
-export function useService(engine: Engine, setup: ServiceSetup): TestService {
-  const service = {} as TestService;
+export function useService<F = undefined>(engine: Engine, setup: ServiceSetup<F>): TestService<F> {
+  const service = {} as TestService<F>;
   let database: TestDatabase;
   beforeAll(async () => {
     database = await createTestDatabase(engine);
     await migrateToLatest(database.db);
     const clock = new TestClock(setup.at);
-    await setup.prepare?.(database.db, clock);
+    const ids = (await setup.prepare?.(database.db, clock)) as F;
     const settings = loadSettings({ ...setup.env, LUMIVEST_DATA_DIR: database.dataDir });
     const app = await buildApp({ db: database.db, settings, clock, clientDist: setup.clientDist ?? null, logger: setup.logger });
     const inject = (path: string, options: CallOptions = {}) => {
@@ -141,6 +143,7 @@ export function useService(engine: Engine, setup: ServiceSetup): TestService {
     };
     Object.assign(service, {
       app,
+      ids,
       db: database.db,
       clock,
       settings,
@@ -160,7 +163,7 @@ export function useService(engine: Engine, setup: ServiceSetup): TestService {
         expect(reply, `login of ${mobile} at school ${schoolId}`).toMatchObject({ code: 1 });
         return reply.returnData!.token;
       },
-    } satisfies TestService);
+    } satisfies TestService<F>);
   });
   afterAll(async () => {
     await service.app?.close();

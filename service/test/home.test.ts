@@ -1,7 +1,7 @@
 import { operations, type OperationPath } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { engines, useService } from './harness.ts';
-import { fixtureNow, ids, mobiles, smallDistrict } from './fixture.ts';
+import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 
 const homeOverviews = [
   'uiRoleHomepage/getFiveEvaluationQuotaResut',
@@ -17,6 +17,7 @@ describe.each(engines)('home overviews on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
   const tokens: Record<string, string> = {};
   beforeAll(async () => {
+    const { ids } = service;
     tokens.first = await service.login(mobiles.first, ids.schoolA);
     tokens.firstAtB = await service.login(mobiles.first, ids.schoolB);
     tokens.second = await service.login(mobiles.second, ids.schoolA);
@@ -27,6 +28,7 @@ describe.each(engines)('home overviews on %s', (engine) => {
     service.call(path, { token: tokens[who], body: bodyOf(path), query });
 
   it('names the managed class of the signed-in teacher, and null for one who manages none', async () => {
+    const { ids } = service;
     expect(await call('uiAuth/getManageClazz', 'first')).toMatchObject({
       code: 1,
       returnData: { id: ids.class1, gradeId: ids.grade1, gradeName: '一年级', name: '1班' },
@@ -46,14 +48,14 @@ describe.each(engines)('home overviews on %s', (engine) => {
 
   it.each([
     // Totals today in grade 1: class 4 has 0, classes 1 and 2 have 1, class 3 has 3.
-    ['first', { classId: ids.class1, className: '一年级1班', score: 1, sort: 2 }],
-    ['second', { classId: ids.class2, score: 1, sort: 2 }],
-    ['third', { classId: ids.class3, score: 3, sort: 4 }],
-  ])("ranks %s's class in its grade by today's deductions, fewest first, ties sharing a place", async (who, entry) => {
+    ['first', 'class1', { className: '一年级1班', score: 1, sort: 2 }],
+    ['second', 'class2', { score: 1, sort: 2 }],
+    ['third', 'class3', { score: 3, sort: 4 }],
+  ] as const)("ranks %s's class in its grade by today's deductions, fewest first, ties sharing a place", async (who, klass, entry) => {
     const reply = await call('uiRoleHomepage/getReportFiveEvaluationStatisticsForDay', who);
     expect(reply.code).toBe(1);
     expect(reply.dataList).toHaveLength(1);
-    expect(reply.dataList![0]).toMatchObject(entry);
+    expect(reply.dataList![0]).toMatchObject({ classId: service.ids[klass], ...entry });
   });
 
   it("lists today's classroom records of the managed class with their type and score", async () => {
@@ -80,6 +82,7 @@ describe.each(engines)('home overviews on %s', (engine) => {
   });
 
   it("lists the school's exam types in order, and the subjects of one of them", async () => {
+    const { ids } = service;
     const types = await call('uiExam/queryExamTypeList', 'first');
     expect(types.dataList).toEqual([
       { id: ids.examType1, examType: '期中考试', STATUS: 1 },
@@ -93,6 +96,7 @@ describe.each(engines)('home overviews on %s', (engine) => {
   });
 
   it("gives no subjects of another school's exam type", async () => {
+    const { ids } = service;
     const reply = await call('uiExam/querySubjectNameByStudentExam', 'first', { examTypeId: String(ids.examTypeOfB) });
     expect(reply).toMatchObject({ code: 1, dataList: [] });
     const own = await call('uiExam/querySubjectNameByStudentExam', 'firstAtB', { examTypeId: String(ids.examTypeOfB) });
@@ -100,6 +104,7 @@ describe.each(engines)('home overviews on %s', (engine) => {
   });
 
   it('gives the activity running today at the teacher’s school, its last day included', async () => {
+    const { ids } = service;
     expect((await call('uiDemocratic/getCurrentDemocraticActivity', 'first')).dataList).toEqual([
       { id: ids.runningActivityA, name: '本学期评价', startDate: '2025-03-13', endDate: '2025-03-16' },
     ]);

@@ -3,7 +3,7 @@ import { operations } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.ts';
 import { hashPassword, md5Hex } from '../src/passwords.ts';
-import { classroomDistrict, room } from './classroomFixture.ts';
+import { classroomDistrict, type Room } from './classroomFixture.ts';
 import { commentBody } from './commentBody.ts';
 import { engines, fixturePassword, useService } from './harness.ts';
 import { fixtureNow } from './fixture.ts';
@@ -13,8 +13,8 @@ const COMMENTS_EACH = 20;
 const teacherMobile = (i: number) => `1360000${String(i).padStart(4, '0')}`;
 
 /** Class 1 with twenty students and fifty more teachers of its 数学, each of whom may comment every student. */
-async function crowdedClass(db: Db): Promise<void> {
-  await classroomDistrict(db);
+async function crowdedClass(db: Db): Promise<Room> {
+  const room = await classroomDistrict(db);
   const present = await db.selectFrom('student').where('class_id', '=', room.class1).select('id').execute();
   await db
     .insertInto('student')
@@ -47,6 +47,7 @@ async function crowdedClass(db: Db): Promise<void> {
     .insertInto('teaching')
     .values(teachers.map((t) => ({ teacher_id: t.id, class_id: room.class1, subject_id: room.subjectMaths })))
     .execute();
+  return room;
 }
 
 describe.each(engines)('fifty teachers commenting at once over real sockets, on %s', (engine) => {
@@ -65,8 +66,8 @@ describe.each(engines)('fifty teachers commenting at once over real sockets, on 
     });
     return response.json();
   };
-  const lesson = { classId: room.class1, subjectId: room.subjectMaths };
   const totals = async (token: string) => {
+    const lesson = { classId: service.ids.class1, subjectId: service.ids.subjectMaths };
     const reply = await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', token, lesson);
     expect(reply.code).toBe(1);
     return new Map((reply.dataList as StudentScoreEntry[]).map((s) => [s.studentID, s]));
@@ -75,7 +76,7 @@ describe.each(engines)('fifty teachers commenting at once over real sockets, on 
   it('stores every acknowledged comment exactly once, and the class totals add up', async () => {
     const tokens: string[] = await Promise.all(
       Array.from({ length: TEACHERS }, async (_, i) => {
-        const reply = await call('uiLogin/teacherLogin', undefined, { schoolId: room.schoolA, username: teacherMobile(i), password: md5Hex(fixturePassword) });
+        const reply = await call('uiLogin/teacherLogin', undefined, { schoolId: service.ids.schoolA, username: teacherMobile(i), password: md5Hex(fixturePassword) });
         expect(reply.code).toBe(1);
         return reply.returnData.token;
       }),
@@ -89,8 +90,8 @@ describe.each(engines)('fifty teachers commenting at once over real sockets, on 
     expect(students).toHaveLength(COMMENTS_EACH);
 
     const lesson = {
-      lessonClass: { classId: room.class1, className: '1班', gradeId: room.grade1, gradeName: '一年级' },
-      subject: { subjectId: room.subjectMaths, subjectName: '数学', isSysSubject: 1 },
+      lessonClass: { classId: service.ids.class1, className: '1班', gradeId: service.ids.grade1, gradeName: '一年级' },
+      subject: { subjectId: service.ids.subjectMaths, subjectName: '数学', isSysSubject: 1 },
     };
     const replies = await Promise.all(
       tokens.flatMap((token, t) =>

@@ -1,15 +1,15 @@
 import { Writable } from 'node:stream';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_ENDED, hashToken } from '../src/auth.ts';
-import { LOGIN_FAILED, lockedMessage } from '../src/modules/uiLogin.ts';
+import { LOGIN_FAILED, lockedMessage } from '../src/login/messages.ts';
 import { md5Hex } from '../src/passwords.ts';
 import { engines, fixturePassword, useService, type TestService } from './harness.ts';
-import { fixtureNow, ids, mobiles, smallDistrict } from './fixture.ts';
+import { fixtureNow, mobiles, smallDistrict, type SmallDistrict } from './fixture.ts';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-const attempt = (service: TestService, mobile: string, password: string, remoteAddress = '10.0.0.1', schoolId = ids.schoolA) =>
+const attempt = (service: TestService<SmallDistrict>, mobile: string, password: string, remoteAddress = '10.0.0.1', schoolId = service.ids.schoolA) =>
   service.call('uiLogin/teacherLogin', { body: { schoolId, username: mobile, password: md5Hex(password) }, remoteAddress });
 
 const managedClassOf = (service: TestService, token: string) => service.call('uiAuth/getManageClazz', { token });
@@ -18,18 +18,21 @@ describe.each(engines)('sign-in on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
 
   it.each([
-    [mobiles.first, [{ schoolID: ids.schoolA, schoolName: '测试一小' }, { schoolID: ids.schoolB, schoolName: '测试二中' }]],
-    [mobiles.second, [{ schoolID: ids.schoolA, schoolName: '测试一小' }]],
+    [mobiles.first, ['schoolA', 'schoolB']],
+    [mobiles.second, ['schoolA']],
     ['13700000000', []],
-  ])('finds the schools where %s has an account', async (moblie, schools) => {
+  ] as const)('finds the schools where %s has an account', async (moblie, schools) => {
+    const names = { schoolA: '测试一小', schoolB: '测试二中' };
     const reply = await service.call('uiLogin/getSchoolIdByMoblie', { query: { moblie }, body: { key: '' } });
-    expect(reply).toMatchObject({ code: 1, dataList: schools });
+    expect(reply).toEqual({ code: 1, msg: '成功', dataList: schools.map((s) => ({ schoolID: service.ids[s], schoolName: names[s] })) });
   });
 
   it.each([
-    [ids.schoolA, { schoolName: '测试一小', className: '一年级1班' }, { id: ids.class1 }],
-    [String(ids.schoolB), { schoolName: '测试二中', className: '' }, null],
-  ])('signs the teacher in at school %s with that school’s record and session', async (schoolId, record, managed) => {
+    ['A, its id a number', 'schoolA', Number, { schoolName: '测试一小', className: '一年级1班' }, true],
+    ['B, its id a text', 'schoolB', String, { schoolName: '测试二中', className: '' }, false],
+  ] as const)('signs the teacher in at school %s with that school’s record and session', async (_case, school, form, record, manages) => {
+    const schoolId = form(service.ids[school]);
+    const managed = manages ? expect.objectContaining({ id: service.ids.class1 }) : null;
     const reply = await service.call('uiLogin/teacherLogin', {
       body: { schoolId, username: mobiles.first, password: md5Hex(fixturePassword) },
     });
@@ -43,20 +46,21 @@ describe.each(engines)('sign-in on %s', (engine) => {
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     const session = await managedClassOf(service, reply.returnData!.token);
-    expect(session.returnData === null ? null : session.returnData).toEqual(managed && expect.objectContaining(managed));
+    expect(session.returnData).toEqual(managed);
   });
 
   it.each([
-    ['a wrong password', mobiles.second, 'wrong-password', ids.schoolA],
-    ['an unknown number', '13700000009', fixturePassword, ids.schoolA],
-    ['a school where the number has no account', mobiles.second, fixturePassword, ids.schoolB],
-    ['a school that does not exist', mobiles.second, fixturePassword, 99],
-  ])('refuses %s with the same words', async (_case, mobile, password, schoolId) => {
+    ['a wrong password', mobiles.second, 'wrong-password', 'schoolA'],
+    ['an unknown number', '13700000009', fixturePassword, 'schoolA'],
+    ['a school where the number has no account', mobiles.second, fixturePassword, 'schoolB'],
+    ['a school that does not exist', mobiles.second, fixturePassword, null],
+  ] as const)('refuses %s with the same words', async (_case, mobile, password, school) => {
+    const schoolId = school === null ? 999_999 : service.ids[school];
     expect(await attempt(service, mobile, password, '10.0.1.1', schoolId)).toEqual({ code: 0, msg: LOGIN_FAILED });
   });
 
   it('gives a new token at each login and keeps only its SHA-256 hash', async () => {
-    const [one, two] = [await service.login(mobiles.second, ids.schoolA), await service.login(mobiles.second, ids.schoolA)];
+    const [one, two] = [await service.login(mobiles.second, service.ids.schoolA), await service.login(mobiles.second, service.ids.schoolA)];
     expect(one).not.toBe(two);
     const stored = await service.db.selectFrom('login_session').select('token_hash').execute();
     const hashes = stored.map((s) => s.token_hash);
@@ -66,11 +70,11 @@ describe.each(engines)('sign-in on %s', (engine) => {
   });
 
   it('ends the token at logout, and only that one', async () => {
-    const [ending, other] = [await service.login(mobiles.third, ids.schoolA), await service.login(mobiles.third, ids.schoolA)];
+    const [ending, other] = [await service.login(mobiles.third, service.ids.schoolA), await service.login(mobiles.third, service.ids.schoolA)];
     expect(await service.call('uiLogin/logout', { token: ending })).toMatchObject({ code: 1 });
     expect(await managedClassOf(service, ending)).toEqual({ code: 0, msg: SESSION_ENDED });
     expect(await service.call('uiLogin/logout', { token: ending })).toEqual({ code: 0, msg: SESSION_ENDED });
-    expect(await managedClassOf(service, other)).toMatchObject({ code: 1, returnData: { id: ids.class3 } });
+    expect(await managedClassOf(service, other)).toMatchObject({ code: 1, returnData: { id: service.ids.class3 } });
   });
 });
 
@@ -78,7 +82,7 @@ describe.each(engines)('session lifetimes on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
 
   it('ends a session left unused for longer than the idle lifetime', async () => {
-    const token = await service.login(mobiles.first, ids.schoolA);
+    const token = await service.login(mobiles.first, service.ids.schoolA);
     service.clock.advance(7 * DAY - MINUTE);
     expect(await managedClassOf(service, token)).toMatchObject({ code: 1 });
     service.clock.advance(7 * DAY - MINUTE);
@@ -88,7 +92,7 @@ describe.each(engines)('session lifetimes on %s', (engine) => {
   });
 
   it('ends a session in use at the absolute lifetime', async () => {
-    const token = await service.login(mobiles.first, ids.schoolA);
+    const token = await service.login(mobiles.first, service.ids.schoolA);
     for (let day = 5; day < 30; day += 5) {
       service.clock.advance(5 * DAY);
       expect(await managedClassOf(service, token), `day ${day}`).toMatchObject({ code: 1 });
@@ -159,7 +163,7 @@ describe.each(engines)('logs on %s', (engine) => {
   beforeAll(async () => {
     await service.call('uiLogin/getSchoolIdByMoblie', { query: { moblie: mobiles.first }, body: { key: '' } });
     await attempt(service, mobiles.first, 'wrong');
-    token = await service.login(mobiles.first, ids.schoolA);
+    token = await service.login(mobiles.first, service.ids.schoolA);
     await managedClassOf(service, token);
     await service.call('uiLogin/logout', { token });
   });
@@ -167,7 +171,7 @@ describe.each(engines)('logs on %s', (engine) => {
   it('record the calls but no number, digest, token or stored hash', async () => {
     expect(log).toContain('/api/uiLogin/getSchoolIdByMoblie');
     expect(log).toContain('/api/uiAuth/getManageClazz');
-    const { password_hash } = await service.db.selectFrom('teacher').select('password_hash').where('id', '=', 1).executeTakeFirstOrThrow();
+    const { password_hash } = await service.db.selectFrom('teacher').select('password_hash').where('id', '=', service.ids.teachers.first).executeTakeFirstOrThrow();
     for (const secret of [mobiles.first, md5Hex(fixturePassword), md5Hex('wrong'), token, hashToken(token), password_hash.split('$')[5]]) {
       expect(log).not.toContain(secret);
     }

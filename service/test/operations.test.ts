@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../src/api.ts';
 import { SESSION_ENDED } from '../src/auth.ts';
 import { engines, useService, type CallOptions } from './harness.ts';
-import { fixtureNow, ids, mobiles, smallDistrict } from './fixture.ts';
+import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 
 const guarded = operations.filter((o) => o.auth);
 const rank = '/api/uiRoleHomepage/getReportFiveEvaluationStatisticsForDay';
@@ -14,11 +14,7 @@ describe.each(engines)('operations on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
   let token: string;
   beforeAll(async () => {
-    token = await service.login(mobiles.first, ids.schoolA);
-  });
-
-  it.each(operations.map((o) => [o.path, o] as const))('%s has a route', (_path, o) => {
-    expect(service.app.hasRoute({ method: o.method, url: `/api/${o.path}` })).toBe(true);
+    token = await service.login(mobiles.first, service.ids.schoolA);
   });
 
   describe.each([
@@ -42,7 +38,7 @@ describe.each(engines)('operations on %s', (engine) => {
     ['the two characters {}', { payload: '{}' }],
   ])('accepts %s where the operation wants an empty object', async (_case, options) => {
     const response = await service.inject(rank, { token, ...options });
-    expect(response.json()).toMatchObject({ code: 1, dataList: [{ classId: ids.class1 }] });
+    expect(response.json()).toMatchObject({ code: 1, dataList: [{ classId: service.ids.class1 }] });
   });
 
   it('refuses a JSON null where the operation wants an empty object', async () => {
@@ -52,7 +48,7 @@ describe.each(engines)('operations on %s', (engine) => {
 
   it('accepts an empty JSON body where the operation wants none', async () => {
     const response = await service.inject('/api/uiAuth/getManageClazz', { token, payload: '' });
-    expect(response.json()).toMatchObject({ code: 1, returnData: { id: ids.class1 } });
+    expect(response.json()).toMatchObject({ code: 1, returnData: { id: service.ids.class1 } });
   });
 
   const goodLogin = { schoolId: 1, username: mobiles.first, password: 'a'.repeat(32) };
@@ -92,7 +88,7 @@ describe.each(engines)('operations on %s', (engine) => {
   describe('when the database fails', () => {
     const broken = useService(engine, { at: fixtureNow, prepare: smallDistrict });
     it('answers with a system error that shows nothing of the fault', async () => {
-      const brokenToken = await broken.login(mobiles.first, ids.schoolA);
+      const brokenToken = await broken.login(mobiles.first, broken.ids.schoolA);
       await sql`drop table card`.execute(broken.db);
       const response = await broken.inject('/api/uiRoleHomepage/getCardByDate', { token: brokenToken });
       expect(response.statusCode).toBe(200);

@@ -3,13 +3,11 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { messages } from '../src/api.ts';
 import { SESSION_ENDED } from '../src/auth.ts';
-import { codeRefusals, waitBeforeResend } from '../src/modules/uiIndex.ts';
-import { LOGIN_FAILED } from '../src/modules/uiLogin.ts';
-import { passwordRefusals, tooManyTries } from '../src/modules/uiUpdatePassword.ts';
+import { LOGIN_FAILED, codeRefusals, passwordRefusals, tooManyTries, waitBeforeResend } from '../src/login/messages.ts';
 import { md5Hex } from '../src/passwords.ts';
 import type { DemoOutbox } from '../src/recovery/outbox.ts';
 import { engines, fixturePassword, useService, type TestService } from './harness.ts';
-import { fixtureNow, ids, mobiles, smallDistrict } from './fixture.ts';
+import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 
 const digest = md5Hex;
 const signIn = (service: TestService, mobile: string, schoolId: number, password: string) =>
@@ -29,27 +27,27 @@ describe.each(engines)('password change on %s', (engine) => {
     ['a new password equal to the current one', fixturePassword, fixturePassword, fixturePassword, passwordRefusals.sameAsOld],
     ['a wrong current password', 'not-the-password', 'new-pass-1', 'new-pass-1', passwordRefusals.wrongCurrent],
   ])('refuses %s and keeps the password', async (_case, original, next, repeated, msg) => {
-    const token = await service.login(mobiles.second, ids.schoolA);
+    const token = await service.login(mobiles.second, service.ids.schoolA);
     expect(await change(token, original, next, repeated)).toEqual({ code: 0, msg });
-    expect(await signIn(service, mobiles.second, ids.schoolA, fixturePassword)).toMatchObject({ code: 1 });
+    expect(await signIn(service, mobiles.second, service.ids.schoolA, fixturePassword)).toMatchObject({ code: 1 });
   });
 
   it("changes it: the old digest's sign-in is refused, the new one signs in, other sessions end, this one goes on", async () => {
-    const other = await service.login(mobiles.first, ids.schoolA);
-    const token = await service.login(mobiles.first, ids.schoolA);
+    const other = await service.login(mobiles.first, service.ids.schoolA);
+    const token = await service.login(mobiles.first, service.ids.schoolA);
     expect(await change(token, fixturePassword, 'new-pass-1')).toEqual({ code: 1, msg: '密码修改成功' });
-    expect(await signIn(service, mobiles.first, ids.schoolA, fixturePassword)).toEqual({ code: 0, msg: LOGIN_FAILED });
-    expect(await signIn(service, mobiles.first, ids.schoolA, 'new-pass-1')).toMatchObject({ code: 1 });
+    expect(await signIn(service, mobiles.first, service.ids.schoolA, fixturePassword)).toEqual({ code: 0, msg: LOGIN_FAILED });
+    expect(await signIn(service, mobiles.first, service.ids.schoolA, 'new-pass-1')).toMatchObject({ code: 1 });
     expect(await managedClass(service, token)).toMatchObject({ code: 1 });
     expect(await managedClass(service, other)).toEqual({ code: 0, msg: SESSION_ENDED });
     // The same number's account at the other school keeps its own password.
-    expect(await signIn(service, mobiles.first, ids.schoolB, fixturePassword)).toMatchObject({ code: 1 });
-    const { password_hash } = await service.db.selectFrom('teacher').where('id', '=', 1).select('password_hash').executeTakeFirstOrThrow();
+    expect(await signIn(service, mobiles.first, service.ids.schoolB, fixturePassword)).toMatchObject({ code: 1 });
+    const { password_hash } = await service.db.selectFrom('teacher').where('id', '=', service.ids.teachers.first).select('password_hash').executeTakeFirstOrThrow();
     expect(password_hash).toMatch(/^scrypt\$/);
   });
 
   it('counts wrong current passwords like failed sign-ins, so that a token alone cannot guess it', async () => {
-    const token = await service.login(mobiles.third, ids.schoolA);
+    const token = await service.login(mobiles.third, service.ids.schoolA);
     for (let i = 0; i < 3; i++) expect(await change(token, `guess-${i}`, 'new-pass-1')).toMatchObject({ msg: passwordRefusals.wrongCurrent });
     expect(await change(token, fixturePassword, 'new-pass-1')).toEqual({ code: 0, msg: tooManyTries(15) });
   });
@@ -83,11 +81,11 @@ describe.each(engines)('password recovery on %s', (engine) => {
 
   it('resets the password of every account of the number with the code, once', async () => {
     nextMinute();
-    const atB = await service.login(mobiles.first, ids.schoolB);
+    const atB = await service.login(mobiles.first, service.ids.schoolB);
     await send(mobiles.first);
     const code = lastCode(mobiles.first)!;
     expect(await recover(mobiles.first, code)).toMatchObject({ code: 1 });
-    for (const school of [ids.schoolA, ids.schoolB]) {
+    for (const school of [service.ids.schoolA, service.ids.schoolB]) {
       expect(await signIn(service, mobiles.first, school, fixturePassword)).toEqual({ code: 0, msg: LOGIN_FAILED });
       expect(await signIn(service, mobiles.first, school, 'recovered-1')).toMatchObject({ code: 1 });
     }

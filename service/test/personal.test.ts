@@ -1,14 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { NOTICE_NOT_FOUND } from '../src/modules/uiAnnouncement.ts';
-import { orderRefusals } from '../src/modules/uiMall.ts';
+import { NOTICE_NOT_FOUND } from '../src/personal/notices.ts';
+import { orderRefusals } from '../src/personal/orders.ts';
 import { engines, useService } from './harness.ts';
-import { fixtureNow, ids, mobiles } from './fixture.ts';
-import { notices, orders, personalDistrict } from './personalFixture.ts';
+import { fixtureNow, mobiles } from './fixture.ts';
+import { personalDistrict } from './personalFixture.ts';
 
 describe.each(engines)('personal centre on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: personalDistrict });
   const tokens: Record<string, string> = {};
   beforeAll(async () => {
+    const { ids } = service;
     tokens.first = await service.login(mobiles.first, ids.schoolA);
     tokens.firstAtB = await service.login(mobiles.first, ids.schoolB);
     tokens.second = await service.login(mobiles.second, ids.schoolA);
@@ -52,11 +53,12 @@ describe.each(engines)('personal centre on %s', (engine) => {
       service.call('uiAnnouncement/queryAllNotificationByTeacher', { token, query: { pageNo: String(pageNo), pageSize: String(pageSize) } });
 
     it('pages through the notices addressed to the teacher, newest first, each once', async () => {
+      const newestFirst = [...service.ids.notices.firstTeachers].reverse();
       const [first, second, beyond] = await Promise.all([page(tokens.first, 1), page(tokens.first, 2), page(tokens.first, 3)]);
-      expect(first.dataList!.map((n) => n.id)).toEqual(Array.from({ length: 20 }, (_, i) => notices.firstNewest - i));
-      expect(second.dataList!.map((n) => n.id)).toEqual([5, 4, 3, 2, 1]);
+      expect(first.dataList!.map((n) => n.id)).toEqual(newestFirst.slice(0, 20));
+      expect(second.dataList!.map((n) => n.id)).toEqual(newestFirst.slice(20));
       expect(beyond.dataList).toEqual([]);
-      expect(first.dataList![0]).toEqual({ id: 25, title: '通知25', announcer: '教务处', date: '2025-02-25 09:00' });
+      expect(first.dataList![0]).toEqual({ id: newestFirst[0], title: '通知25', announcer: '教务处', date: '2025-02-25 09:00' });
     });
 
     it("shows none of another teacher's or school's notices", async () => {
@@ -65,15 +67,17 @@ describe.each(engines)('personal centre on %s', (engine) => {
     });
 
     it('gives a notice with its body as stored', async () => {
-      const reply = await service.call('uiAnnouncement/getAnnouncementById', { token: tokens.first, query: { notificationId: '7' } });
-      expect(reply).toMatchObject({ code: 1, dataList: [{ id: 7, title: '通知7', contentShow: '<p>通知内容</p>' }] });
+      const id = service.ids.notices.firstTeachers[6];
+      const reply = await service.call('uiAnnouncement/getAnnouncementById', { token: tokens.first, query: { notificationId: String(id) } });
+      expect(reply).toMatchObject({ code: 1, dataList: [{ id, title: '通知7', contentShow: '<p>通知内容</p>' }] });
     });
 
     it.each([
-      ["another teacher's", notices.onlySecond],
-      ["another school's", notices.schoolB],
-      ['no', 999],
-    ])("answers for %s notice only that it does not exist", async (_case, id) => {
+      ["another teacher's", 'onlySecond'],
+      ["another school's", 'ofSchoolB'],
+      ['no', null],
+    ] as const)("answers for %s notice only that it does not exist", async (_case, which) => {
+      const id = which === null ? 999_999 : service.ids.notices[which];
       const reply = await service.call('uiAnnouncement/getAnnouncementById', { token: tokens.first, query: { notificationId: String(id) } });
       expect(reply).toEqual({ code: 0, msg: NOTICE_NOT_FOUND });
     });
@@ -94,6 +98,7 @@ describe.each(engines)('personal centre on %s', (engine) => {
       service.call('uiMall/updateOrderListStatus', { token, query: { id: String(id), status: '2' } });
 
     it("lists each state's orders of the managed class, newest first", async () => {
+      const { orders } = service.ids;
       expect(await list(tokens.first, 2)).toEqual([
         { id: orders.waitingToo, studentName: '乐天', productName: '书签', productNumber: 2, creationTime: '2025-03-12 08:05:00' },
         { id: orders.waiting, studentName: '乐天', productName: '笔记本', productNumber: 2, creationTime: '2025-03-10 08:05:00' },
@@ -104,6 +109,7 @@ describe.each(engines)('personal centre on %s', (engine) => {
     });
 
     it('hands an order out once: it moves from the second list to the third, and a second tap is refused', async () => {
+      const { orders } = service.ids;
       expect(await handOut(tokens.first, orders.waiting)).toEqual({ code: 1, msg: '发放成功' });
       expect((await list(tokens.first, 2)).map((o) => o.id)).toEqual([orders.waitingToo]);
       expect((await list(tokens.first, 3)).map((o) => o.id)).toEqual([orders.waiting, orders.handedOut]);
@@ -111,20 +117,21 @@ describe.each(engines)('personal centre on %s', (engine) => {
     });
 
     it('hands out once when two taps arrive at once', async () => {
-      const replies = await Promise.all([handOut(tokens.first, orders.waitingToo), handOut(tokens.first, orders.waitingToo)]);
+      const { waitingToo } = service.ids.orders;
+      const replies = await Promise.all([handOut(tokens.first, waitingToo), handOut(tokens.first, waitingToo)]);
       expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
     });
 
     it.each([
-      ['an order not yet collected', orders.notCollected, orderRefusals.notWaiting],
-      ["another class's order", orders.otherClass, orderRefusals.notFound],
-      ["another school's order", orders.otherSchool, orderRefusals.notFound],
-      ['an unknown order', 999, orderRefusals.notFound],
-    ])('refuses %s and leaves it as it was', async (_case, id, msg) => {
+      ['an order not yet collected', 'notCollected', orderRefusals.notWaiting],
+      ["another class's order", 'otherClass', orderRefusals.notFound],
+      ["another school's order", 'otherSchool', orderRefusals.notFound],
+      ['an unknown order', null, orderRefusals.notFound],
+    ] as const)('refuses %s and leaves it as it was', async (_case, which, msg) => {
+      const id = which === null ? 999_999 : service.ids.orders[which];
       const before = await service.db.selectFrom('exchange_order').selectAll().orderBy('id').execute();
       expect(await handOut(tokens.first, id)).toEqual({ code: 0, msg });
       expect(await service.db.selectFrom('exchange_order').selectAll().orderBy('id').execute()).toEqual(before);
     });
-
   });
 });

@@ -7,11 +7,11 @@ describe.each(engines)("the demo teacher's personal centre on %s", (engine) => {
   const service = useDemoService(engine);
   let token: string;
   beforeAll(async () => {
-    token = await service.login(demoAccounts[0].mobile, 1, demoPassword);
+    token = await service.login(demoAccounts[0].mobile, service.ids.first, demoPassword);
   });
 
   it("has this term's honours and violations of the managed class, and none of last term", async () => {
-    const term = await service.db.selectFrom('school_term').where('school_id', '=', 1).where('start_date', '<=', '2025-03-12').select('start_date').orderBy('start_date', 'desc').executeTakeFirstOrThrow();
+    const term = await service.db.selectFrom('school_term').where('school_id', '=', service.ids.first).where('start_date', '<=', '2025-03-12').select('start_date').orderBy('start_date', 'desc').executeTakeFirstOrThrow();
     for (const path of ['uiRoleHomepage/getStudentHonorByTerm', 'uiRoleHomepage/getStudentViolationsByTerm'] as const) {
       const { dataList } = await service.call(path, { token });
       expect(dataList!.length, path).toBeGreaterThan(2);

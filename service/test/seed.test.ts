@@ -5,6 +5,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { md5Hex, verifyPassword } from '../src/passwords.ts';
 import { demoAccounts, seedIfEmpty } from '../src/seed/index.ts';
 import { createTestDatabase, engines, localTime, useService } from './harness.ts';
+import { demoSchools } from './demo.ts';
 
 // A Sunday: the week began on Monday the 10th, and today is no school day.
 const seededAt = localTime(2025, 3, 16, 9, 30);
@@ -23,11 +24,14 @@ const contents = (db: Db) =>
 describe.each(engines)('demo district on %s', (engine) => {
   const service = useService(engine, {
     at: seededAt,
-    prepare: (db, clock) => seedIfEmpty(db, { now: clock.now(), demoPassword: 'lumivest' }),
+    prepare: async (db, clock) => {
+      await seedIfEmpty(db, { now: clock.now(), demoPassword: 'lumivest' });
+      return demoSchools(db);
+    },
   });
   let token: string;
   beforeAll(async () => {
-    token = await service.login(lead, 1, 'lumivest');
+    token = await service.login(lead, service.ids.first, 'lumivest');
   });
   const home = <P extends OperationPath>(path: P, body?: object) => service.call(path, { token, body });
 
@@ -46,7 +50,7 @@ describe.each(engines)('demo district on %s', (engine) => {
       .groupBy(['c.id', 'c.school_id', 'c.grade_id'])
       .select((eb) => ['c.school_id', 'c.grade_id', eb.fn.count<number>('s.id').as('students')])
       .execute();
-    for (const school of [1, 2]) {
+    for (const school of [service.ids.first, service.ids.second]) {
       const grades = new Map<number, number>();
       for (const c of classes.filter((c) => c.school_id === school)) grades.set(c.grade_id, (grades.get(c.grade_id) ?? 0) + 1);
       expect(grades.size).toBeGreaterThanOrEqual(3);
@@ -63,12 +67,13 @@ describe.each(engines)('demo district on %s', (engine) => {
   });
 
   it('registers the first demo number at both schools and the second at the first only', async () => {
-    for (const [mobile, schools] of [[lead, [1, 2]], [colleague, [1]]] as const) {
+    const { first, second } = service.ids;
+    for (const [mobile, schools] of [[lead, [first, second]], [colleague, [first]]] as const) {
       const reply = await service.call('uiLogin/getSchoolIdByMoblie', { query: { moblie: mobile }, body: { key: '' } });
-      expect(reply.dataList!.map((s) => s.schoolID)).toEqual(schools);
+      expect(reply.dataList!.map((s) => s.schoolID).sort()).toEqual([...schools].sort());
       for (const school of schools) await service.login(mobile, school, 'lumivest');
     }
-    const elsewhere = await service.login(lead, 2, 'lumivest');
+    const elsewhere = await service.login(lead, second, 'lumivest');
     expect(await service.call('uiAuth/getManageClazz', { token: elsewhere })).toMatchObject({ code: 1, returnData: null });
   });
 
@@ -91,10 +96,11 @@ describe.each(engines)('demo district on %s', (engine) => {
   });
 
   it('deducts from every class of the demo grade this week, so that the rank compares something', async () => {
+    const { gradeId } = (await home('uiAuth/getManageClazz')).returnData!;
     const rows = await service.db
       .selectFrom('deduction as d')
       .innerJoin('clazz as c', 'c.id', 'd.class_id')
-      .where('c.grade_id', '=', 1)
+      .where('c.grade_id', '=', gradeId)
       .where('d.appraisal_date', '>=', '2025-03-10')
       .select('d.class_id')
       .distinct()
@@ -110,7 +116,7 @@ describe.each(engines)('demo district on %s', (engine) => {
   });
 
   it('has praise and improvement indicators with Font Awesome glyphs, one of them worth 0', async () => {
-    const indicators = await service.db.selectFrom('classroom_indicator').selectAll().where('school_id', '=', 1).execute();
+    const indicators = await service.db.selectFrom('classroom_indicator').selectAll().where('school_id', '=', service.ids.first).execute();
     expect(new Set(indicators.map((i) => i.type_value))).toEqual(new Set([1, 2]));
     expect(indicators.every((i) => /^fa-[a-z]+(-[a-z]+)*$/.test(i.icon))).toBe(true);
     expect(indicators.some((i) => i.score === 0)).toBe(true);

@@ -1,9 +1,9 @@
 import type { LightMyRequestResponse } from 'fastify';
 import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CODE_EXPIRED, SIGNED_IN } from '../src/modules/uiClassRoom.ts';
+import { CODE_EXPIRED, SIGNED_IN } from '../src/signin/messages.ts';
 import { engines, useService } from './harness.ts';
-import { fixtureNow, ids, mobiles, smallDistrict } from './fixture.ts';
+import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 
 const PENDING = 'lumivest_signin_code';
 const SESSION = 'lumivest_signin_session';
@@ -18,16 +18,17 @@ describe.each(engines)('scan to log in on %s', (engine) => {
   const service = useService(engine, {
     at: fixtureNow,
     prepare: async (db) => {
-      await smallDistrict(db);
+      const ids = await smallDistrict(db);
       // A name that must reach the page as text.
-      await db.updateTable('teacher').set({ real_name: '<b>张</b>老师' }).where('id', '=', 1).execute();
+      await db.updateTable('teacher').set({ real_name: '<b>张</b>老师' }).where('id', '=', ids.teachers.first).execute();
+      return ids;
     },
   });
   let token: string;
   let other: string;
   beforeAll(async () => {
-    token = await service.login(mobiles.first, ids.schoolA);
-    other = await service.login(mobiles.second, ids.schoolA);
+    token = await service.login(mobiles.first, service.ids.schoolA);
+    other = await service.login(mobiles.second, service.ids.schoolA);
   });
 
   const open = (cookies: Record<string, string> = {}) => service.app.inject({ method: 'GET', url: '/signin', cookies });

@@ -1,8 +1,11 @@
-import type { ClassroomIndicator } from '@lumivest/contract';
+import type { ClassroomIndicator, GroupQuotaResult } from '@lumivest/contract';
+import { refuseUnless } from '../access.ts';
+import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
-import { first, prepared } from '../db/prepared.ts';
+import { prepared } from '../db/prepared.ts';
+import { refusals } from './messages.ts';
 
-export const PRAISE = 1;
+const PRAISE = 1;
 
 /** The school's classroom indicators, by first-level category. */
 export async function indicators(db: Db, schoolId: number): Promise<ClassroomIndicator[]> {
@@ -35,89 +38,74 @@ export interface Lesson {
   indicatorId: number;
 }
 
-/**
- * What a comment needs to be stored, in one query: the class (absent when it is not of the teacher's school),
- * whether the teacher teaches it that subject, the indicator of the school, and the student when given and
- * in that class.
- */
-export async function commentTarget(db: Db, lesson: Lesson, studentId: number | null) {
-  const { teacherId, schoolId, classId, subjectId, indicatorId } = lesson;
-  return first(await targetQuery(db, teacherId, subjectId, indicatorId, studentId ?? 0, classId, schoolId));
+/** The lesson a comment is made in: the teacher's, with the class, subject and indicator the comment names. */
+export function lessonOf(teacher: SignedInTeacher, comment: GroupQuotaResult): Lesson {
+  return {
+    teacherId: teacher.id,
+    schoolId: teacher.schoolId,
+    classId: Number(comment.classId),
+    subjectId: Number(comment.subjectId),
+    indicatorId: Number(comment.indicatorCategory2Id),
+  };
 }
 
 // Every comment runs these: built once, then only bound.
-const targetQuery = prepared(
-  (db, teacherId: number, subjectId: number, indicatorId: number, studentId: number, classId: number, schoolId: number) =>
-    db
-      .selectFrom('clazz as c')
-      .leftJoin('teaching as t', (join) =>
-        join.onRef('t.class_id', '=', 'c.id').on('t.teacher_id', '=', teacherId).on('t.subject_id', '=', subjectId),
-      )
-      .leftJoin('classroom_indicator as i', (join) => join.on('i.id', '=', indicatorId).onRef('i.school_id', '=', 'c.school_id'))
-      .leftJoin('student as s', (join) => join.on('s.id', '=', studentId).onRef('s.class_id', '=', 'c.id'))
-      .where('c.id', '=', classId)
-      .where('c.school_id', '=', schoolId)
-      .select([
-        'c.grade_id as gradeId',
-        't.subject_id as taughtSubjectId',
-        'i.id as indicatorId',
-        'i.category_id as categoryId',
-        'i.type_value as typeValue',
-        'i.score',
-        's.id as studentId',
-      ]),
+
+/**
+ * What a comment needs to be stored, in one query: the class (absent when it is not of the teacher's school),
+ * whether the teacher teaches it that subject, the indicator of the school, and the student when in that class.
+ */
+const commentTarget = prepared((db, p: Lesson & { studentId: number }) =>
+  db
+    .selectFrom('clazz as c')
+    .leftJoin('teaching as t', (join) =>
+      join.onRef('t.class_id', '=', 'c.id').on('t.teacher_id', '=', p.teacherId).on('t.subject_id', '=', p.subjectId),
+    )
+    .leftJoin('classroom_indicator as i', (join) => join.on('i.id', '=', p.indicatorId).onRef('i.school_id', '=', 'c.school_id'))
+    .leftJoin('student as s', (join) => join.on('s.id', '=', p.studentId).onRef('s.class_id', '=', 'c.id'))
+    .where('c.id', '=', p.classId)
+    .where('c.school_id', '=', p.schoolId)
+    .select([
+      'c.grade_id as gradeId',
+      't.subject_id as taughtSubjectId',
+      'i.id as indicatorId',
+      'i.category_id as categoryId',
+      'i.type_value as typeValue',
+      'i.score',
+      's.id as studentId',
+    ]),
 );
 
-/** Stores one comment; type and score are the indicator's, whatever the app sent. */
-export async function addComment(
-  db: Db,
-  comment: Omit<Lesson, 'schoolId'> & { typeValue: number; score: number; studentId?: number; groupId?: number; day: string; now: number },
-): Promise<void> {
-  const { classId, studentId, groupId, indicatorId, teacherId, subjectId, typeValue, score, day, now } = comment;
-  await insertComment(db, classId, studentId ?? null, groupId ?? null, indicatorId, teacherId, subjectId, typeValue, score, day, now);
+/**
+ * The indicator's type and score, once the teacher may comment in this lesson and the comment's ids agree with
+ * it; with the student, when the one named is in the class.
+ */
+export async function checkedComment(db: Db, lesson: Lesson, comment: GroupQuotaResult, studentId: number | null) {
+  const [target] = await commentTarget(db, { ...lesson, studentId: studentId ?? 0 });
+  // A class of another school and one the teacher does not teach are refused alike.
+  refuseUnless(target?.taughtSubjectId, refusals.notTeaching);
+  const { indicatorId, typeValue, score, categoryId, gradeId } = target;
+  refuseUnless(indicatorId && typeValue !== null && score !== null, refusals.unknownIndicator);
+  refuseUnless(gradeId === Number(comment.gradeId) && categoryId === Number(comment.indicatorCategory1Id), refusals.mismatch);
+  return { typeValue, score, studentId: target.studentId };
 }
 
-const insertComment = prepared(
+/** Stores one comment, on a student or a group; type and score are the indicator's, whatever the app sent. */
+export const addComment = prepared(
   (
     db,
-    class_id: number,
-    student_id: number | null,
-    group_id: number | null,
-    indicator_id: number,
-    teacher_id: number,
-    subject_id: number,
-    type_value: number,
-    score: number,
-    record_date: string,
-    created_time: number,
+    c: Omit<Lesson, 'schoolId'> & { studentId: number | null; groupId: number | null; typeValue: number; score: number; day: string; now: number },
   ) =>
     db.insertInto('classroom_record').values({
-      class_id,
-      student_id,
-      group_id,
-      indicator_id,
-      teacher_id,
-      subject_id,
-      type_value,
-      score,
-      record_date,
-      created_time,
+      class_id: c.classId,
+      student_id: c.studentId,
+      group_id: c.groupId,
+      indicator_id: c.indicatorId,
+      teacher_id: c.teacherId,
+      subject_id: c.subjectId,
+      type_value: c.typeValue,
+      score: c.score,
+      record_date: c.day,
+      created_time: c.now,
     }),
 );
-
-export async function subjectOfSchool(db: Db, schoolId: number, subjectId: number) {
-  return first(await subjectQuery(db, schoolId, subjectId));
-}
-
-const subjectQuery = prepared((db, schoolId: number, subjectId: number) =>
-  db.selectFrom('subject').where('id', '=', subjectId).where('school_id', '=', schoolId).select('id'),
-);
-
-export function studentOfSchool(db: Db, schoolId: number, studentId: number) {
-  return db
-    .selectFrom('student')
-    .where('id', '=', studentId)
-    .where('school_id', '=', schoolId)
-    .select(['id', 'class_id as classId'])
-    .executeTakeFirst();
-}

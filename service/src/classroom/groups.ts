@@ -1,9 +1,12 @@
 import { sql } from 'kysely';
 import type { CandidateStudent, ClassroomGroup } from '@lumivest/contract';
-import type { Db } from '../db/index.ts';
+import { refuseUnless } from '../access.ts';
+import { Refusal } from '../api.ts';
+import { isUniqueViolation, type Db } from '../db/index.ts';
+import { refusals } from './messages.ts';
 import { termTotals } from './records.ts';
 
-export const SHARED_GROUP = 0;
+const SHARED_GROUP = 0;
 
 function groupsSeenBy(db: Db, teacherId: number) {
   return db
@@ -15,7 +18,7 @@ function groupsSeenBy(db: Db, teacherId: number) {
  * The groups of a class that a teacher sees: the shared ones and the teacher's own. Who is "ungrouped" is
  * judged against these, so another teacher's own groups never hide a student.
  */
-export function visibleGroups(db: Db, classId: number, teacherId: number) {
+function visibleGroups(db: Db, classId: number, teacherId: number) {
   return groupsSeenBy(db, teacherId).where('grp.class_id', '=', classId);
 }
 
@@ -85,12 +88,12 @@ export function visibleGroup(db: Db, groupId: number, teacherId: number) {
   return groupsSeenBy(db, teacherId).where('grp.id', '=', groupId).select(['grp.id', 'grp.class_id as classId']).executeTakeFirst();
 }
 
-export function gradeOfClass(db: Db, classId: number) {
+function gradeOfClass(db: Db, classId: number) {
   return db.selectFrom('clazz').where('id', '=', classId).select('grade_id as gradeId').executeTakeFirst();
 }
 
 /** How many of the students are in the class. */
-export async function countInClass(db: Db, classId: number, studentIds: number[]): Promise<number> {
+async function countInClass(db: Db, classId: number, studentIds: number[]): Promise<number> {
   const { count } = await db
     .selectFrom('student')
     .where('class_id', '=', classId)
@@ -101,7 +104,7 @@ export async function countInClass(db: Db, classId: number, studentIds: number[]
 }
 
 /** Whether any of the students is already in a group the teacher sees. */
-export async function anyGrouped(db: Db, classId: number, teacherId: number, studentIds: number[]): Promise<boolean> {
+async function anyGrouped(db: Db, classId: number, teacherId: number, studentIds: number[]): Promise<boolean> {
   const row = await visibleGroups(db, classId, teacherId)
     .innerJoin('classroom_group_member as m', 'm.group_id', 'grp.id')
     .where('m.student_id', 'in', studentIds)
@@ -112,7 +115,7 @@ export async function anyGrouped(db: Db, classId: number, teacherId: number, stu
 }
 
 /** Names are unique within the class, also across teachers' own groups. */
-export async function groupNameTaken(db: Db, classId: number, name: string): Promise<boolean> {
+async function groupNameTaken(db: Db, classId: number, name: string): Promise<boolean> {
   const row = await db
     .selectFrom('classroom_group')
     .where('class_id', '=', classId)
@@ -145,4 +148,35 @@ export function createGroup(
       .execute();
     return id;
   });
+}
+
+export interface NewGroup {
+  classId: number;
+  gradeId: number;
+  name: string;
+  groupType: number;
+  creatorId: number;
+  now: number;
+}
+
+/**
+ * Makes the group of the students, once they are all of the group's class and grade and in none of the groups
+ * its creator sees, and no group of the class has its name.
+ */
+export async function makeGroup(db: Db, group: NewGroup, members: { personId: number; classId: number; gradeId: number }[]) {
+  const { classId, gradeId, name, creatorId } = group;
+  refuseUnless(name, refusals.emptyName);
+  refuseUnless(members.every((m) => m.classId === classId && m.gradeId === gradeId), refusals.membersMismatch);
+  const studentIds = [...new Set(members.map((m) => m.personId))];
+  refuseUnless((await gradeOfClass(db, classId))?.gradeId === gradeId, refusals.membersMismatch);
+  refuseUnless((await countInClass(db, classId, studentIds)) === studentIds.length, refusals.membersMismatch);
+  refuseUnless(!(await anyGrouped(db, classId, creatorId, studentIds)), refusals.membersGrouped);
+  refuseUnless(!(await groupNameTaken(db, classId, name)), refusals.nameTaken);
+  try {
+    await createGroup(db, group, studentIds);
+  } catch (error) {
+    // Two saves of one name at the same moment both pass the check above; the database keeps the first.
+    if (isUniqueViolation(error)) throw new Refusal(refusals.nameTaken);
+    throw error;
+  }
 }

@@ -1,9 +1,11 @@
 import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
-import type { ClassroomRecord, ClassroomTotals, IndicatorShare, StudentScoreEntry } from '@lumivest/contract';
+import type { ClassroomRecord, ClassroomTotals, IndicatorShare } from '@lumivest/contract';
+import { refuseUnless } from '../access.ts';
 import type { Database, Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
-import { localDate, localDateTime, weekdayName } from '../time.ts';
-import { latestBegun, type DayRange, type Periods } from './calendar.ts';
+import { dayRange, latestBegun, type DayRange, type Periods } from '../school/calendar.ts';
+import { calendarDate, localDate, localDateTime, monthOf, weekOf, weekdayName } from '../time.ts';
+import { refusals } from './messages.ts';
 
 // Lesson starts in minutes after midnight: four lessons in the morning, four in the afternoon.
 const lessonStarts = [480, 535, 600, 655, 840, 895, 950, 1005];
@@ -23,7 +25,7 @@ export function lessonPeriodOf(ms: number): string {
  * Date, weekday, lesson and time of day ("2026-12-23 星期三 第3节 10:12"): the record screens show the first
  * six characters of the fourth part, so the time of day comes without seconds.
  */
-export function appraisalTimeOf(ms: number): string {
+function appraisalTimeOf(ms: number): string {
   return `${localDate(ms)} ${weekdayName(ms)} ${lessonPeriodOf(ms)} ${localDateTime(ms).slice(11, 16)}`;
 }
 
@@ -108,20 +110,15 @@ export function termTotals(db: Db, by: 'student_id' | 'group_id', schoolId: numb
     .select([`r.${by} as owner`, praise.as('addScore'), improvement.as('subScore')]);
 }
 
-/** The class's students by registration number, with their term totals in the subject. */
-export function studentsWithTotals(
-  db: Db,
-  lesson: { schoolId: number; classId: number; subjectId: number; today: string },
-): Promise<StudentScoreEntry[]> {
-  return studentsQuery(db, lesson.schoolId, lesson.classId, lesson.subjectId, lesson.today);
-}
-
-// The lesson screen's main read, on every opening: built once, then only bound.
-const studentsQuery = prepared((db, schoolId: number, classId: number, subjectId: number, today: string) =>
+/**
+ * The class's students by registration number, with their term totals in the subject. The lesson screen's main
+ * read, on every opening: built once, then only bound.
+ */
+export const studentsWithTotals = prepared((db, p: { schoolId: number; classId: number; subjectId: number; today: string }) =>
   db
     .selectFrom('student as s')
-    .leftJoin(termTotals(db, 'student_id', schoolId, classId, subjectId, today).as('x'), 'x.owner', 's.id')
-    .where('s.class_id', '=', classId)
+    .leftJoin(termTotals(db, 'student_id', p.schoolId, p.classId, p.subjectId, p.today).as('x'), 'x.owner', 's.id')
+    .where('s.class_id', '=', p.classId)
     .select((eb) => [
       's.id as studentID',
       's.id as uid',
@@ -176,4 +173,29 @@ export function indicatorShares(db: Db, schoolId: number, classId: number, today
     .orderBy('i.sort')
     .orderBy('i.id')
     .execute();
+}
+
+/** The record searches: of a student, or of a group (either code). */
+export const recordSearch = { student: 1, groups: [3, 4] } as const;
+
+/** The period of a record search: 1 today, 2 this week, 3 this month, 4 (or anything else) all time. */
+export function searchPeriod(timeType: number, now: number): DayRange | null {
+  const today = localDate(now);
+  if (timeType === 1) return dayRange(today, today);
+  if (timeType === 2) return dayRange(weekOf(now).start, weekOf(now).end);
+  if (timeType === 3) return dayRange(monthOf(now).start, monthOf(now).end);
+  return null;
+}
+
+// The screens ask for one week at a time; a longer range is no request of theirs.
+const MAX_RANGE_DAYS = 31;
+
+/** The week range the weekly screens send: `startDate` included, `endDate` not. */
+export function weekRange(body: { startDate: string; endDate: string }): DayRange {
+  const from = calendarDate(body.startDate);
+  const before = calendarDate(body.endDate);
+  refuseUnless(from && before && from < before, refusals.badWeek);
+  const days = (Date.parse(`${before}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000;
+  refuseUnless(days <= MAX_RANGE_DAYS, refusals.badWeek);
+  return { from, before };
 }

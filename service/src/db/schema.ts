@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 // Times are epoch milliseconds, calendar days 'yyyy-MM-dd' texts, flags 0/1: both engines read them alike.
 
@@ -389,5 +389,3 @@ export interface DemocraticEvaluationAnswerTable {
   score: number;
 }
 
-export type Teacher = Selectable<TeacherTable>;
-export type NewStudent = Insertable<StudentTable>;

@@ -1,5 +1,5 @@
 import type { HonorEntry, ViolationEntry } from '@lumivest/contract';
-import type { DayRange } from '../classroom/calendar.ts';
+import type { DayRange } from '../school/calendar.ts';
 import type { Db } from '../db/index.ts';
 
 /** Newest first. */

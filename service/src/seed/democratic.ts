@@ -1,10 +1,21 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { MUTUAL, SELF, TEACHER } from '../democratic/evaluations.ts';
+import { usualSchoolYear, usualTerm } from '../school/calendar.ts';
 import { addDays } from '../time.ts';
+import { insertMany, type Target } from './insert.ts';
 import { seededRandom, type Random } from './random.ts';
 
-type Trx = Kysely<Database>;
+const termName = (day: string) => `${usualSchoolYear(day).name}${usualTerm(day).name}`;
+
+/** A peer evaluation of last term, long over, and this term's, running now. */
+export async function seedActivities(trx: Target, schoolId: number, today: string): Promise<void> {
+  const past = addDays(today, -200);
+  await insertMany(trx, 'democratic_activity', [
+    { school_id: schoolId, name: `${termName(past)}学生民主评价`, start_date: past, end_date: addDays(past, 21) },
+    { school_id: schoolId, name: `${termName(today)}学生民主评价`, start_date: addDays(today, -6), end_date: addDays(today, 21) },
+  ]);
+}
 
 /** The questionnaire; the last question has no picture, so the app shows its default one. */
 const problems: [name: string, picture: string][] = [
@@ -30,7 +41,7 @@ const TEACHER_DONE = 12;
  * activity in the classes of the first grade: self, two mutual and the head teacher's. The current activity is
  * under way: the two demo classes have their mutual evaluators, some students evaluated by its teacher, the rest pending.
  */
-export async function seedDemocratic(trx: Trx, schoolId: number, today: string, now: number) {
+export async function seedDemocratic(trx: Target, schoolId: number, today: string, now: number) {
   const random = seededRandom(20240917 + schoolId);
   const older = addDays(today, -400);
   await trx
@@ -80,7 +91,7 @@ export async function seedDemocratic(trx: Trx, schoolId: number, today: string, 
       }
     }
   }
-  if (evaluators.length) await trx.insertInto('democratic_evaluator').values(evaluators).execute();
+  await insertMany(trx, 'democratic_evaluator', evaluators);
 
   const answerRows: Insertable<Database['democratic_evaluation_answer']>[] = [];
   for (let i = 0; i < evaluations.length; i += 500) {
@@ -96,7 +107,7 @@ export async function seedDemocratic(trx: Trx, schoolId: number, today: string, 
       }),
     );
   }
-  for (let i = 0; i < answerRows.length; i += 500) await trx.insertInto('democratic_evaluation_answer').values(answerRows.slice(i, i + 500)).execute();
+  await insertMany(trx, 'democratic_evaluation_answer', answerRows);
 }
 
 /** An answer's index, 0 (best) to 3, drawn around the student's standing. */

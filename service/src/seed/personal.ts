@@ -1,10 +1,9 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { termOf } from '../school/term.ts';
 import { addDays, localDate, startOfDay } from '../time.ts';
+import { insertId, insertMany, type Target } from './insert.ts';
 import { seededRandom, type Random } from './random.ts';
-
-type Trx = Kysely<Database>;
 
 const honours: (string | null)[] = ['三好学生', '优秀班干部', '校运会第一名', '书法比赛一等奖', '文明礼仪之星', null];
 const violations = ['迟到', '上课讲话', '未交作业', '追逐打闹', '未穿校服'];
@@ -42,7 +41,7 @@ const momentOf = (random: Random, day: string) => startOfDay(day) + Math.floor((
  * teachers, everyone's tasks, and exchange orders in all three states. A stream of its own keeps the rest of the
  * seed as it was.
  */
-export async function seedPersonalCentre(trx: Trx, schoolId: number, now: number): Promise<void> {
+export async function seedPersonalCentre(trx: Target, schoolId: number, now: number): Promise<void> {
   const random = seededRandom(20250301 + schoolId);
   const today = localDate(now);
   const term = await termOf(trx, schoolId, now);
@@ -115,22 +114,14 @@ export async function seedPersonalCentre(trx: Trx, schoolId: number, now: number
   for (let i = NOTICES_PER_SCHOOL - 1; i >= 0; i--) {
     const [title, announcer, content] = i === 0 ? untrustedNotice : notices[i % notices.length];
     const forHeadsOnly = i === 3;
-    const { id } = await trx
-      .insertInto('notice')
-      .values({
-        school_id: schoolId,
-        title: i < notices.length ? title : `${title}（${Math.floor(i / notices.length) + 1}）`,
-        announcer,
-        content,
-        published_time: now - i * 2 * 86_400_000 - 3_600_000,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await insertId(trx, 'notice', {
+      school_id: schoolId,
+      title: i < notices.length ? title : `${title}（${Math.floor(i / notices.length) + 1}）`,
+      announcer,
+      content,
+      published_time: now - i * 2 * 86_400_000 - 3_600_000,
+    });
     const recipients = teachers.filter((t) => !forHeadsOnly || heads.has(t.id));
     await insertMany(trx, 'notice_recipient', recipients.map((t) => ({ notice_id: id, teacher_id: t.id })));
   }
-}
-
-async function insertMany<T extends keyof Database & string>(trx: Trx, table: T, rows: Insertable<Database[T]>[]) {
-  for (let i = 0; i < rows.length; i += 500) await trx.insertInto(table).values(rows.slice(i, i + 500) as never).execute();
 }

@@ -21,7 +21,7 @@ export const targets = {
   screenOverFloorMs: 150,
 };
 
-const root = new URL('../../', import.meta.url);
+const root = new URL('../', import.meta.url);
 const parts = new Set((process.env.BENCH_ONLY ?? 'service,client,screens').split(','));
 const requests = Number(process.env.BENCH_REQUESTS ?? 10_000);
 const log = (line: string) => console.error(line);

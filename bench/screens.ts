@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type BrowserContext } from 'playwright-core';
-import { demoAccounts } from '../src/seed/index.ts';
+import { demoAccounts } from '../service/src/seed/index.ts';
 import { median } from './report.ts';
 import { DEMO_PASSWORD, startBenchService } from './service.ts';
 
@@ -119,7 +119,7 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
       .innerJoin('clazz as c', 'c.id', 't.class_id')
       .innerJoin('grade as g', 'g.id', 'c.grade_id')
       .where('te.mobile', '=', demoAccounts[0].mobile)
-      .where('te.school_id', '=', 1)
+      .where('te.school_id', '=', service.schoolId)
       .select('t.class_id')
       .orderBy('g.level')
       .orderBy('c.sort')

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { kb, mark } from './report.ts';
 
-const clientDir = fileURLToPath(new URL('../../client/', import.meta.url));
+const clientDir = fileURLToPath(new URL('../client/', import.meta.url));
 
 interface Chunk {
   file: string;

@@ -23,6 +23,26 @@ export function latestBegun(db: Db, table: 'school_term' | 'school_year', school
     .limit(1);
 }
 
+/** The usual school year holding the day: August to July, the first term until the end of January. */
+export function usualSchoolYear(day: string) {
+  const [y, m] = day.split('-').map(Number);
+  const start = m >= 8 ? y : y - 1;
+  return {
+    name: `${start}-${start + 1}学年`,
+    start_date: `${start}-08-01`,
+    end_date: `${start + 1}-07-31`,
+    terms: [
+      { name: '第一学期', start_date: `${start}-08-01`, end_date: `${start + 1}-01-31` },
+      { name: '第二学期', start_date: `${start + 1}-02-01`, end_date: `${start + 1}-07-31` },
+    ],
+  };
+}
+
+/** The term of the usual school year that holds the day. */
+export function usualTerm(day: string) {
+  return usualSchoolYear(day).terms.find((t) => t.start_date <= day && day <= t.end_date)!;
+}
+
 export interface Periods {
   today: DayRange;
   week: DayRange;
@@ -46,13 +66,4 @@ export async function periodsOf(db: Db, schoolId: number, now: number): Promise<
     term: term ? dayRange(term.start_date, term.end_date) : null,
     year: year ? dayRange(year.start_date, year.end_date) : null,
   };
-}
-
-/** The period of a record search: 1 today, 2 this week, 3 this month, 4 (or anything else) all time. */
-export function searchPeriod(timeType: number, now: number): DayRange | null {
-  const today = localDate(now);
-  if (timeType === 1) return dayRange(today, today);
-  if (timeType === 2) return dayRange(weekOf(now).start, weekOf(now).end);
-  if (timeType === 3) return dayRange(monthOf(now).start, monthOf(now).end);
-  return null;
 }

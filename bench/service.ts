@@ -1,15 +1,15 @@
 import type { AddressInfo } from 'node:net';
 import { operations, type ClassroomIndicator, type OperationPath, type StudentScoreEntry } from '@lumivest/contract';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
-import { loadSettings } from '../src/config.ts';
-import type { Db } from '../src/db/index.ts';
-import { migrateToLatest } from '../src/db/migrate.ts';
-import { hashPassword, md5Hex } from '../src/passwords.ts';
-import { demoAccounts, seedIfEmpty } from '../src/seed/index.ts';
-import { systemClock } from '../src/time.ts';
-import { commentBody, type LessonOf } from '../test/commentBody.ts';
-import { createTestDatabase, type Engine } from '../test/harness.ts';
+import { buildApp } from '../service/src/app.ts';
+import { loadSettings } from '../service/src/config.ts';
+import type { Db } from '../service/src/db/index.ts';
+import { migrateToLatest } from '../service/src/db/migrate.ts';
+import { hashPassword, md5Hex } from '../service/src/passwords.ts';
+import { demoAccounts, seedIfEmpty } from '../service/src/seed/index.ts';
+import { systemClock } from '../service/src/time.ts';
+import { commentBody, type LessonOf } from '../service/test/commentBody.ts';
+import { createTestDatabase, type Engine } from '../service/test/harness.ts';
 import { load, type LoadResult } from './load.ts';
 
 export type { Engine };
@@ -20,6 +20,8 @@ const benchMobile = (i: number) => `1350000${String(i).padStart(4, '0')}`;
 
 /** What the rows' requests are made of: a signed-in head teacher, the lesson of the class, its students. */
 export interface BenchContext {
+  /** The demo district's first school, where the bench signs in. */
+  schoolId: number;
   token: string;
   lesson: { classId: number; subjectId: number };
   students: StudentScoreEntry[];
@@ -46,8 +48,8 @@ export const serviceRows: ServiceRow[] = [
   {
     path: 'uiLogin/teacherLogin',
     kind: 'sign-in',
-    bodies: () =>
-      Array.from({ length: BENCH_ACCOUNTS }, (_, i) => ({ schoolId: 1, username: benchMobile(i), password: md5Hex(DEMO_PASSWORD) })),
+    bodies: (c) =>
+      Array.from({ length: BENCH_ACCOUNTS }, (_, i) => ({ schoolId: c.schoolId, username: benchMobile(i), password: md5Hex(DEMO_PASSWORD) })),
     requests: (n) => Math.min(n, 1_500),
     note: 'bound by scrypt (N=16384, r=8) on the thread pool by design; accounts in turn, address limit raised',
   },
@@ -87,16 +89,20 @@ export interface ServiceFigure {
   skipped?: string;
 }
 
-/** The demo district, and the accounts the sign-in row uses, hashed at the service's full cost. */
-async function seedBench(db: Db): Promise<void> {
+/**
+ * The demo district, and the accounts the sign-in row uses, hashed at the service's full cost, at the school of the
+ * demo account the bench signs in with; returns that school.
+ */
+async function seedBench(db: Db): Promise<number> {
   await migrateToLatest(db);
   await seedIfEmpty(db, { now: systemClock.now(), demoPassword: DEMO_PASSWORD });
+  const { school_id } = await db.selectFrom('teacher').where('mobile', '=', demoAccounts[1].mobile).select('school_id').executeTakeFirstOrThrow();
   const password_hash = await hashPassword(md5Hex(DEMO_PASSWORD));
   await db
     .insertInto('teacher')
     .values(
       Array.from({ length: BENCH_ACCOUNTS }, (_, i) => ({
-        school_id: 1,
+        school_id,
         mobile: benchMobile(i),
         real_name: `压测${i}`,
         password_hash,
@@ -105,9 +111,12 @@ async function seedBench(db: Db): Promise<void> {
       })),
     )
     .execute();
+  return school_id;
 }
 
 export interface RunningService {
+  /** The school of the demo accounts' managed classes. */
+  schoolId: number;
   dataDir: string;
   app: FastifyInstance;
   url: string;
@@ -123,7 +132,7 @@ export async function startBenchService(
   // On PostgreSQL a scratch database of its own, dropped afterwards (the bench writes), with the service's pool.
   const database = await createTestDatabase(engine, { serverUrl: process.env.BENCH_DATABASE_URL, poolSize: loadSettings({}).databasePool });
   const { dataDir } = database;
-  await seedBench(database.db);
+  const schoolId = await seedBench(database.db);
   // The sign-in row sends 50 at once from one address; per number the limit stays as it is.
   const settings = loadSettings({ LUMIVEST_DATA_DIR: dataDir, LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000' });
   const app = await buildApp({ db: database.db, settings, clock: systemClock, clientDist: options.clientDist ?? null });
@@ -131,6 +140,7 @@ export async function startBenchService(
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {
+    schoolId,
     dataDir,
     app,
     url: `http://127.0.0.1:${port}`,
@@ -142,7 +152,7 @@ export async function startBenchService(
   };
 }
 
-async function contextOf(app: FastifyInstance): Promise<BenchContext> {
+async function contextOf(app: FastifyInstance, schoolId: number): Promise<BenchContext> {
   const call = async (path: OperationPath, body?: unknown, token?: string, query?: Record<string, string>) => {
     const response = await app.inject({
       method: operations.find((o) => o.path === path)!.method,
@@ -155,7 +165,7 @@ async function contextOf(app: FastifyInstance): Promise<BenchContext> {
     if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`);
     return reply;
   };
-  const login = await call('uiLogin/teacherLogin', { schoolId: 1, username: demoAccounts[1].mobile, password: md5Hex(DEMO_PASSWORD) });
+  const login = await call('uiLogin/teacherLogin', { schoolId, username: demoAccounts[1].mobile, password: md5Hex(DEMO_PASSWORD) });
   const token: string = login.returnData.token;
   const [lessonClass] = (await call('uiSubjectTeacher/getClassByTeacherId', undefined, token)).dataList;
   const [subject] = (await call('uiSubjectTeacher/getSubjectByTeacherIdAndClassId', undefined, token, { classId: String(lessonClass.classId) })).dataList;
@@ -165,6 +175,7 @@ async function contextOf(app: FastifyInstance): Promise<BenchContext> {
   const indicator = indicators.find((i) => i.typeValue === 1)!;
   const [activity] = (await call('uiDemocratic/getCurrentDemocraticActivity', undefined, token)).dataList;
   return {
+    schoolId,
     token,
     lesson,
     students,
@@ -190,7 +201,7 @@ export async function benchService(engine: Engine, requests: number, log: (line:
   });
   const figures: ServiceFigure[] = [];
   try {
-    const context = await contextOf(service.app);
+    const context = await contextOf(service.app, service.schoolId);
     for (const row of serviceRows.filter((r) => !answered.has(r.path))) {
       figures.push({ engine, path: row.path, kind: row.kind, skipped: 'the service does not answer it yet' } as ServiceFigure);
     }
