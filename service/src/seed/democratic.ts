@@ -3,7 +3,7 @@ import type { Database } from '../db/index.ts';
 import { MUTUAL, SELF, TEACHER } from '../democratic/evaluations.ts';
 import { usualSchoolYear, usualTerm } from '../school/calendar.ts';
 import { addDays } from '../time.ts';
-import { insertMany, type Target } from './insert.ts';
+import { insertId, insertIds, insertMany, type Target } from './insert.ts';
 import { seededRandom, type Random } from './random.ts';
 
 const termName = (day: string) => `${usualSchoolYear(day).name}${usualTerm(day).name}`;
@@ -44,28 +44,27 @@ const TEACHER_DONE = 12;
 export async function seedDemocratic(trx: Target, schoolId: number, today: string, now: number) {
   const random = seededRandom(20240917 + schoolId);
   const older = addDays(today, -400);
-  await trx
-    .insertInto('democratic_activity')
-    .values({ school_id: schoolId, name: `${older.slice(0, 4)}年度学生民主评价`, start_date: older, end_date: addDays(older, 21) })
-    .execute();
+  await insertMany(trx, 'democratic_activity', [
+    { school_id: schoolId, name: `${older.slice(0, 4)}年度学生民主评价`, start_date: older, end_date: addDays(older, 21) },
+  ]);
 
   const questions: { id: number; answers: { id: number; score: number }[] }[] = [];
   for (const [sort, [name, picture]] of problems.entries()) {
-    const { id } = await trx
-      .insertInto('democratic_problem')
-      .values({ school_id: schoolId, name, image_address: picture, sort })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const rows = answers.map(([answer, score], i) => ({ problem_id: id, name: answer, score, sort: i + 1 }));
-    const inserted = await trx.insertInto('democratic_answer').values(rows).returning(['id', 'score']).execute();
-    questions.push({ id, answers: inserted.map((a) => ({ id: a.id, score: Number(a.score) })) });
+    const id = await insertId(trx, 'democratic_problem', { school_id: schoolId, name, image_address: picture, sort });
+    const answerIds = await insertIds(trx, 'democratic_answer', answers.map(([answer, score], i) => ({ problem_id: id, name: answer, score, sort: i + 1 })));
+    questions.push({ id, answers: answerIds.map((answerId, i) => ({ id: answerId, score: answers[i][1] })) });
   }
 
-  const activities = await trx.selectFrom('democratic_activity').where('school_id', '=', schoolId).select(['id', 'start_date', 'end_date']).execute();
+  const activities = await trx
+    .selectFrom('democratic_activity')
+    .where('school_id', '=', schoolId)
+    .select(['id', 'start_date', 'end_date'])
+    .orderBy('start_date')
+    .execute();
   const firstGrade = await trx.selectFrom('grade').where('school_id', '=', schoolId).select('id').orderBy('level').orderBy('id').executeTakeFirstOrThrow();
   const classes = await trx.selectFrom('clazz').where('grade_id', '=', firstGrade.id).select(['id', 'head_teacher_id']).orderBy('sort').orderBy('id').execute();
 
-  const evaluations: Omit<Insertable<Database['democratic_evaluation']>, 'total_score'>[] = [];
+  const evaluations: (Omit<Insertable<Database['democratic_evaluation']>, 'total_score'> & { evaluation_type: number; evaluator_id: number })[] = [];
   const chosen: number[][] = [];
   const evaluators: Insertable<Database['democratic_evaluator']>[] = [];
   for (const activity of activities) {
@@ -93,21 +92,30 @@ export async function seedDemocratic(trx: Target, schoolId: number, today: strin
   }
   await insertMany(trx, 'democratic_evaluator', evaluators);
 
-  const answerRows: Insertable<Database['democratic_evaluation_answer']>[] = [];
-  for (let i = 0; i < evaluations.length; i += 500) {
-    const batch = evaluations.slice(i, i + 500).map((e, j) => ({
-      ...e,
-      total_score: chosen[i + j].reduce((sum, a, q) => sum + questions[q].answers[a].score, 0),
-    }));
-    const ids = await trx.insertInto('democratic_evaluation').values(batch).returning('id').execute();
-    ids.forEach(({ id }, j) =>
-      chosen[i + j].forEach((a, q) => {
+  await insertMany(
+    trx,
+    'democratic_evaluation',
+    evaluations.map((e, i) => ({ ...e, total_score: chosen[i].reduce((sum, a, q) => sum + questions[q].answers[a].score, 0) })),
+  );
+  // Each evaluation's id by what makes it one of a kind: activity, student, kind and evaluator.
+  const key = (e: { activity_id: number; student_id: number; evaluation_type: number; evaluator_id: number }) =>
+    `${e.activity_id}/${e.student_id}/${e.evaluation_type}/${e.evaluator_id}`;
+  const stored = await trx
+    .selectFrom('democratic_evaluation')
+    .where('activity_id', 'in', activities.map((a) => a.id))
+    .select(['id', 'activity_id', 'student_id', 'evaluation_type', 'evaluator_id'])
+    .execute();
+  const idOf = new Map(stored.map((e) => [key(e), e.id]));
+  await insertMany(
+    trx,
+    'democratic_evaluation_answer',
+    evaluations.flatMap((e, i) =>
+      chosen[i].map((a, q) => {
         const answer = questions[q].answers[a];
-        answerRows.push({ evaluation_id: id, problem_id: questions[q].id, answer_id: answer.id, score: answer.score });
+        return { evaluation_id: idOf.get(key(e))!, problem_id: questions[q].id, answer_id: answer.id, score: answer.score };
       }),
-    );
-  }
-  await insertMany(trx, 'democratic_evaluation_answer', answerRows);
+    ),
+  );
 }
 
 /** An answer's index, 0 (best) to 3, drawn around the student's standing. */
