@@ -59,12 +59,12 @@ test.describe('democratic evaluation', () => {
     await expect(page.locator('.history-block .level-block__text').first()).toHaveText(/^优:\d+人/);
 
     await page.goto('/tch_index_appraise_set');
-    const unset = page.locator('.evaluators__item').filter({ hasNot: page.getByLabel('已设置') }).first();
+    const unset = page.locator('.evaluators__item').filter({ hasNotText: '已设置' }).first();
     await expect(unset).toBeVisible();
     const name = (await unset.innerText()).trim();
     await unset.click();
     await dismissAlert(page, `将 ${name} 设置互评人员成功！`);
     await page.getByText('取消', { exact: true }).click();
-    await expect(page.locator('.evaluators__item').filter({ hasText: name }).first().getByLabel('已设置')).toBeVisible();
+    await expect(page.locator('.evaluators__item').filter({ hasText: name }).first()).toContainText('已设置');
   });
 });

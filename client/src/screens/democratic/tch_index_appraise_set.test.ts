@@ -15,7 +15,7 @@ const candidates = [
 ];
 
 const items = () => [...document.querySelectorAll('.evaluators__item')] as HTMLButtonElement[];
-const marks = () => items().map((i) => i.querySelector('[aria-label="已设置"]') !== null);
+const marks = () => items().map((i) => i.querySelector('.evaluators__mark')?.textContent === '已设置');
 async function type(text: string) {
   const input = document.querySelector<HTMLInputElement>('.van-search input')!;
   input.value = text;
@@ -65,7 +65,7 @@ describe('tch_index_appraise_set', () => {
     fakeService({ [listPath]: [{ code: 1, dataList: candidates }, { code: 1, dataList: candidates }, { code: 1, dataList: candidates }, { code: 0, msg: 'x' }] });
     await mountScreen('/tch_index_appraise_set');
     await type('陈');
-    expect(items().map((i) => i.textContent?.trim())).toEqual(['陈晨']);
+    expect(items().map((i) => i.querySelector('.evaluators__name')?.textContent)).toEqual(['陈晨']);
     await type('王');
     expect(items()).toHaveLength(0);
     expect(toast).toHaveBeenLastCalledWith('未搜索此人！');
