@@ -14,6 +14,8 @@ export interface QuestionSeries {
 /** Horizontal bars, one row per question from the top, one bar per series; touching a row lists its values. */
 export function questionChartOption(questions: readonly string[], series: readonly QuestionSeries[]): QuestionChartOption {
   return {
+    // Drawn at once: a screen's calls come one after another, and an animation would hold each of them up.
+    animation: false,
     tooltip: {
       trigger: 'axis',
       axisPointer: { type: 'shadow' },

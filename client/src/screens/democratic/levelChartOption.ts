@@ -10,6 +10,8 @@ export function levelChartOption(d: Partial<EvaluationDistribution> | undefined)
   const ring = (scope: 'class' | 'grade') => levels.map((l) => ({ name: l.name, value: d ? toNumber(d[`${scope}${l.key}Percent`]) : 0 }));
   const rings = { 班级评价: ring('class'), 年段评价: ring('grade') };
   return {
+    // Drawn at once: the screen's calls come one after another, and an animation would hold each of them up.
+    animation: false,
     color: levels.map((l) => l.color),
     tooltip: {
       trigger: 'item',

@@ -87,8 +87,9 @@ describe('tch_index_appraise', () => {
     expect(toast).toHaveBeenCalledWith('活动未开启');
     expect(text('setting-row')).not.toBeNull();
     expect(text('pending-count')).toBe('17');
-    await until(() => expect(barOption()).toBeDefined());
-    expect(barOption().series.every((s) => s.data.length === 0)).toBe(true);
+    // Nothing to draw: no chart at all.
+    expect(document.querySelectorAll('.ring-chart, .question-chart')).toHaveLength(0);
+    expect(chart.setOption).not.toHaveBeenCalled();
   });
 
   it('keeps the earlier activity on a refusal, and hides the setting row when the setting check refuses', async () => {
