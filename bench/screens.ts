@@ -35,6 +35,16 @@ const startRows: StartRow[] = [
         && document.querySelectorAll('.tiles--students .tile').length >= expected.students;`,
   },
   {
+    name: 'tch_index_hongqi → class, honour, deductions and both short rankings (five calls)',
+    route: '/tch_index_hongqi',
+    shown: `
+      if (location.pathname !== '/tch_index_hongqi') return false;
+      const filled = (selector) => (document.querySelector(selector)?.textContent ?? '').trim() !== '';
+      const tables = document.querySelectorAll('.rank-table');
+      return filled('.class-head__name') && filled('.class-head__honor')
+        && tables.length === 2 && [...tables].every((t) => t.querySelectorAll('tbody tr').length > 0);`,
+  },
+  {
     name: 'tch_index_appraise → its legend, question chart and pending count',
     route: '/tch_index_appraise',
     shown: `

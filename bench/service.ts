@@ -68,6 +68,12 @@ export const serviceRows: ServiceRow[] = [
       c.students.map((s) => [commentBody(c.lessonOf, c.indicator, s)]),
   },
   {
+    path: 'uiActivity/getFiveEvaluationStatisticsForWeekList',
+    kind: 'read',
+    bodies: () => [],
+    note: "the grade's red flags over the term so far, from its inspections and deductions",
+  },
+  {
     path: 'uiDemocratic/getAlreadyEvaluationDataPercent',
     kind: 'read',
     bodies: () => [],

@@ -12,6 +12,8 @@ import { uiSubjectTeacher } from './modules/uiSubjectTeacher.ts';
 import { uiTask } from './modules/uiTask.ts';
 import { uiTeacher } from './modules/uiTeacher.ts';
 import { uiUpdatePassword } from './modules/uiUpdatePassword.ts';
+import { uiActivity } from './modules/uiActivity.ts';
+import { uiAttendance } from './modules/uiAttendance.ts';
 
 export * from './envelope.ts';
 export * from './modules/uiAnnouncement.ts';
@@ -27,6 +29,8 @@ export * from './modules/uiSubjectTeacher.ts';
 export * from './modules/uiTask.ts';
 export * from './modules/uiTeacher.ts';
 export * from './modules/uiUpdatePassword.ts';
+export * from './modules/uiActivity.ts';
+export * from './modules/uiAttendance.ts';
 
 /** Every module of the service, by its name in the path. */
 export const modules = {
@@ -43,6 +47,8 @@ export const modules = {
   uiMall,
   uiUpdatePassword,
   uiIndex,
+  uiActivity,
+  uiAttendance,
 } as const;
 
 type Modules = typeof modules;

@@ -151,6 +151,28 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
         .then((r) => Number(r.n)),
   },
 
+  // Star-rated classes and leave requests.
+  'uiRoleHomepage/getClassHonor': "the caller's managed class",
+  'uiRoleHomepage/getFiveEvaluationQuotaResutMore': "the caller's managed class, between two dates",
+  'uiActivity/getFiveEvaluationStatisticsForDayList': "the grade of the caller's managed class",
+  'uiActivity/getFiveEvaluationStatisticsForWeekList': "the grade of the caller's managed class",
+  'uiActivity/getMoreFiveEvaluationStatisticsForDayList': "the grade of the caller's managed class",
+  'uiActivity/getMoreFiveEvaluationStatisticsForWeekList': "the grade of the caller's managed class",
+  'uiAttendance/getClassAttendance': "the caller's managed class",
+  'uiAttendance/leaveConfirm': {
+    call: (ids) => ({ body: { attendanceId: String(ids.leaveId), remark: '', confirmStatus: 1 } }),
+    owner: 'ok',
+    rows: (db, ids) =>
+      db
+        .selectFrom('leave_request')
+        .where('class_id', '=', ids.classId)
+        .where('status_value', '!=', 0)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n)),
+  },
+
+  // Democratic evaluation.
   'uiDemocratic/getProblemAndAnswerBySchoolId': "the caller's school",
   'uiDemocratic/isCurrentDemocraticStart': "the caller's school",
   'uiDemocratic/getAlreadyEvaluationDataPercent': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },

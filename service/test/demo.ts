@@ -51,6 +51,8 @@ export interface SchoolView {
   examTypeId: number;
   indicatorId: number;
   indicatorCategoryId: number;
+  /** An open leave request of the class. */
+  leaveId: number;
   /** The democratic-evaluation activity running on the demo day, and the best answer of each of its questions. */
   activityId: number;
   answers: { problemId: number; answerId: number }[];
@@ -119,6 +121,13 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     .select(['id', 'category_id'])
     .orderBy('id')
     .executeTakeFirstOrThrow();
+  const leave = await db
+    .selectFrom('leave_request')
+    .where('class_id', '=', head.classId)
+    .where('status_value', '=', 0)
+    .select('id')
+    .orderBy('id')
+    .executeTakeFirst();
   const day = localDate(demoAt);
   const activity = await db
     .selectFrom('democratic_activity')
@@ -148,6 +157,7 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     examTypeId: examType.id,
     indicatorId: indicator.id,
     indicatorCategoryId: indicator.category_id ?? 0,
+    leaveId: leave?.id ?? 0,
     activityId: activity.id,
     answers,
   };

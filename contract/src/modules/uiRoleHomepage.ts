@@ -1,12 +1,33 @@
 import { Type, type Static } from 'typebox';
 import { ServiceResponse, defineModule } from '../envelope.ts';
 
+/** `evaluationType` 1 is an inspecting teacher, 2 the supervision team; `createdTime` is epoch milliseconds. */
 export const DeductionEntry = Type.Object({
   id: Type.Integer(),
+  appraisalDate: Type.String(),
+  createdTime: Type.Number(),
   logogram: Type.String(),
   score: Type.Number(),
+  evaluationType: Type.Integer(),
 });
 export type DeductionEntry = Static<typeof DeductionEntry>;
+
+/** A deduction with the inspectors' pictures, as stored paths. */
+export const DeductionRecord = Type.Object({
+  ...DeductionEntry.properties,
+  images: Type.Array(Type.Object({ imageAddress: Type.String() })),
+});
+export type DeductionRecord = Static<typeof DeductionRecord>;
+
+/** The class's honour: its title and its stars (0 to 6). */
+export const ClassHonor = Type.Object({ name: Type.String(), honorValue: Type.Integer() });
+export type ClassHonor = Static<typeof ClassHonor>;
+
+/** The red flags the class won in one month of the term ('yyyy-MM'). */
+export const FlagCount = Type.Object({ month: Type.String(), flagAmount: Type.Integer() });
+export type FlagCount = Static<typeof FlagCount>;
+
+const DayText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 
 export const DayRankEntry = Type.Object({
   classId: Type.Integer(),
@@ -68,5 +89,12 @@ export const uiRoleHomepage = defineModule('uiRoleHomepage', {
   },
   getStudentHonorByTerm: {
     reply: ServiceResponse({ dataList: HonorEntry }),
+  },
+  getClassHonor: {
+    reply: ServiceResponse({ returnData: ClassHonor, dataList: FlagCount }),
+  },
+  getFiveEvaluationQuotaResutMore: {
+    query: Type.Object({ startDate: DayText, endDate: DayText }),
+    reply: ServiceResponse({ dataList: DeductionRecord }),
   },
 });

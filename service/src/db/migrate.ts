@@ -3,6 +3,7 @@ import type { Db } from './index.ts';
 import * as foundation from './migrations/0001_foundation.ts';
 import * as classroom from './migrations/0002_classroom.ts';
 import * as personal from './migrations/0003_personal.ts';
+import * as starsAttendance from './migrations/0010_stars_attendance.ts';
 import * as democratic from './migrations/0015_democratic.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_classroom': classroom,
   '0003_personal': personal,
+  '0010_stars_attendance': starsAttendance,
   '0015_democratic': democratic,
 };
 

@@ -34,6 +34,10 @@ export interface Database {
   exchange_order: ExchangeOrderTable;
   verification_code: VerificationCodeTable;
   signin_code: SigninCodeTable;
+  inspection: InspectionTable;
+  deduction_image: DeductionImageTable;
+  honor_level: HonorLevelTable;
+  leave_request: LeaveRequestTable;
   democratic_problem: DemocraticProblemTable;
   democratic_answer: DemocraticAnswerTable;
   democratic_evaluator: DemocraticEvaluatorTable;
@@ -341,6 +345,51 @@ export interface SigninCodeTable {
   taken_time: number | null;
 }
 
+/** A class inspected on a day by one kind of inspector (1 inspecting teacher, 2 supervision team). */
+export interface InspectionTable {
+  id: Generated<number>;
+  class_id: number;
+  appraisal_date: string;
+  evaluation_type: number;
+  created_time: number;
+}
+
+/** A picture the inspector took of a deduction; `image_address` is a stored path. */
+export interface DeductionImageTable {
+  id: Generated<number>;
+  deduction_id: number;
+  image_address: string;
+  sort: number;
+}
+
+/** A school's honour titles: a class holds the most stars whose `min_flags` its red flags of the term reach. */
+export interface HonorLevelTable {
+  id: Generated<number>;
+  school_id: number;
+  stars: number;
+  min_flags: number;
+  name: string;
+}
+
+/** A student's leave request: `status_value` 0 open, 1 confirmed, 2 refused. */
+export interface LeaveRequestTable {
+  id: Generated<number>;
+  class_id: number;
+  student_id: number;
+  time_count: number;
+  start_date: string;
+  start_time: string;
+  end_date: string;
+  end_time: string;
+  remark: string;
+  /** When it was filed; older requests may lack it. */
+  creation_time: number | null;
+  status_value: number;
+  refuse_remark: string | null;
+  decided_by: number | null;
+  decided_time: number | null;
+}
+
 /** A question of a school's democratic-evaluation questionnaire; `image_address` is a stored path or ''. */
 export interface DemocraticProblemTable {
   id: Generated<number>;
@@ -388,4 +437,3 @@ export interface DemocraticEvaluationAnswerTable {
   answer_id: number;
   score: number;
 }
-

@@ -11,13 +11,13 @@ export function filesDir(dataDir: string): string {
 
 export const PREFIX = '/files/';
 
-/** Pictures that the demo seed's stored paths name, served under the same prefix after the stored ones. */
-export const seedPicturesDir = fileURLToPath(new URL('../seed/pictures', import.meta.url));
+/** The pictures the demo seed refers to: they ship with the service and are served after the stored ones. */
+export const demoPicturesDir = fileURLToPath(new URL('../seed/pictures', import.meta.url));
 
 export const storedFiles: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
   mkdirSync(dir, { recursive: true });
   await app.register(fastifyStatic, {
-    root: [dir, seedPicturesDir],
+    root: [dir, demoPicturesDir],
     prefix: PREFIX,
     decorateReply: false,
     index: false,

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { prepared } from '../db/prepared.ts';
+import { deductionColumns } from '../stars/deductions.ts';
 
 // Each overview runs on every opening of the home screen: built once, then only bound.
 
@@ -10,7 +11,7 @@ export const deductionsOfDay = prepared((db, p: { classId: number; day: string }
     .innerJoin('evaluation_item as i', 'i.id', 'd.item_id')
     .where('d.class_id', '=', p.classId)
     .where('d.appraisal_date', '=', p.day)
-    .select(['d.id', 'i.logogram', 'd.score'])
+    .select(deductionColumns)
     .orderBy('d.created_time')
     .orderBy('d.id'),
 );

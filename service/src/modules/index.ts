@@ -13,6 +13,8 @@ import uiSubjectTeacher from './uiSubjectTeacher.ts';
 import uiTask from './uiTask.ts';
 import uiTeacher from './uiTeacher.ts';
 import uiUpdatePassword from './uiUpdatePassword.ts';
+import uiActivity from './uiActivity.ts';
+import uiAttendance from './uiAttendance.ts';
 
 /** One plugin per module of the contract; the type refuses a contract module without one. */
 export const modulePlugins: { [M in keyof typeof modules]: FastifyPluginAsync } = {
@@ -29,4 +31,6 @@ export const modulePlugins: { [M in keyof typeof modules]: FastifyPluginAsync } 
   uiMall,
   uiUpdatePassword,
   uiIndex,
+  uiActivity,
+  uiAttendance,
 };

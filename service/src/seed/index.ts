@@ -11,6 +11,8 @@ import { seedExams } from './exams.ts';
 import { seedCards, seedInspections } from './home.ts';
 import type { Target } from './insert.ts';
 import { seedPersonalCentre } from './personal.ts';
+import { seedStarClasses } from './stars.ts';
+import { seedAttendance } from './attendance.ts';
 import { seededRandom } from './random.ts';
 import { schoolPlans, seedSchool } from './school.ts';
 
@@ -57,6 +59,8 @@ async function seed(trx: Target, now: number): Promise<void> {
     await seedClassroom(trx, random, { ...school, order }, when);
     await seedCards(trx, random, school.id, school.classes, when);
     await seedPersonalCentre(trx, school.id, now);
+    await seedStarClasses(trx, school.id, now);
+    await seedAttendance(trx, school.id, now);
     await seedDemocratic(trx, school.id, today, now);
   }
 }

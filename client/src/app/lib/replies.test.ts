@@ -22,6 +22,7 @@ describe('accepted', () => {
     ['a refusal, "note": its note in a toast', { refused: 'note' }, refusal, { toast: [['请稍后']], alert: [] }],
     ['a refusal, "alert": its msg in an alert', { refused: 'alert' }, refusal, { toast: [], alert: [['无权限']] }],
     ['a refusal, a text of the screen', { refused: (r) => `代码 ${r.code}` }, { code: -1 }, { toast: [['代码 -1']], alert: [] }],
+    ['a refusal, an alert of the screen', { refused: { alert: '保存失败!' } }, refusal, { toast: [], alert: [['保存失败!']] }],
     ['a transport failure with no rule: silence', { refused: 'msg' }, null, { toast: [], alert: [] }],
     ['a transport failure with its own text', { refused: 'msg', lost: '数据异常！' }, null, { toast: [['数据异常！']], alert: [] }],
   ])('gives nothing for %s', async (_case, rule, reply, expected) => {

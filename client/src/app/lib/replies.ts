@@ -11,9 +11,9 @@ interface Envelope {
 export interface FailureRule<R extends Envelope = Envelope> {
   /**
    * A refusal (a code other than ok): its `msg` or its `note` in a toast, its `msg` in an alert (the screen goes on
-   * once it is dismissed), or a toast of the screen's own text for that reply.
+   * once it is dismissed), a toast of the screen's own text for that reply, or an alert of the screen's own text.
    */
-  refused?: 'msg' | 'note' | 'alert' | ((reply: R) => string);
+  refused?: 'msg' | 'note' | 'alert' | ((reply: R) => string) | { alert: string };
   /** A transport failure (no reply, an HTTP error, no JSON, no reply in time): this text in a toast. */
   lost?: string;
 }
@@ -35,6 +35,7 @@ export async function accepted<R extends Envelope>(call: Promise<R | null> | R |
   if (refused === 'msg') toast(reply.msg);
   else if (refused === 'note') toast(reply.note);
   else if (refused === 'alert') await alert(reply.msg ?? '');
+  else if (typeof refused === 'object') await alert(refused.alert);
   else if (refused) toast(refused(reply));
   return undefined;
 }

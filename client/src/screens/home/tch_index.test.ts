@@ -32,7 +32,14 @@ const MANAGED = 'uiAuth/getManageClazz';
 
 const deductions = (...scores: number[]) => ({
   code: 1,
-  dataList: scores.map((score, i) => ({ id: i + 1, logogram: ['卫生', '纪律', '两操'][i], score })),
+  dataList: scores.map((score, i) => ({
+    id: i + 1,
+    appraisalDate: '2025-03-14',
+    createdTime: 0,
+    logogram: ['卫生', '纪律', '两操'][i],
+    score,
+    evaluationType: 1,
+  })),
 });
 const classroom = (...records: [typeValue: number, score: number][]) => ({
   code: 1,

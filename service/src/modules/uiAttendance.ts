@@ -1,0 +1,28 @@
+import { uiAttendance } from '@lumivest/contract';
+import { Refusal, messages, ok, serveModule } from '../api.ts';
+import { decideLeave, leaveMessages, leaveRequestsOf } from '../attendance/leave.ts';
+
+const MAX_PAGE = 100;
+
+export default serveModule(uiAttendance, {
+  // The requests of the class the teacher manages: the app names no class.
+  async getClassAttendance({ db, teacher, query }) {
+    const managed = teacher.managedClass;
+    const page = { pageNo: Number(query.pageNo), pageSize: Math.min(Number(query.pageSize), MAX_PAGE) };
+    return ok({ dataList: managed ? await leaveRequestsOf(db, managed.id, page) : [] });
+  },
+
+  async leaveConfirm({ db, teacher, query, body, now }) {
+    // A refusal repeats the decision in the query: both must name the same.
+    const disagrees =
+      (query.attendanceId !== undefined && query.attendanceId !== body.attendanceId) ||
+      (query.confirmStatus !== undefined && Number(query.confirmStatus) !== body.confirmStatus) ||
+      (query.remark !== undefined && query.remark !== body.remark);
+    if (disagrees) throw new Refusal(messages.badInput);
+    const managed = teacher.managedClass;
+    if (!managed) throw new Refusal(leaveMessages.notFound);
+    const decision = { requestId: Number(body.attendanceId), confirm: body.confirmStatus === 1, reason: body.remark };
+    await decideLeave(db, managed.id, teacher.id, decision, now);
+    return ok();
+  },
+});
