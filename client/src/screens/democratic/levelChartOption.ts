@@ -23,9 +23,10 @@ export function levelChartOption(d: Partial<EvaluationDistribution> | undefined)
       },
     },
     legend: { bottom: 0, data: levels.map((l) => l.name) },
+    // A ring of nothing stays empty rather than split in four equal parts.
     series: [
-      { name: '班级评价', type: 'pie', radius: [0, '38%'], center: ['50%', '45%'], label: { position: 'inner' }, data: rings.班级评价 },
-      { name: '年段评价', type: 'pie', radius: ['50%', '68%'], center: ['50%', '45%'], data: rings.年段评价 },
+      { name: '班级评价', type: 'pie', radius: [0, '38%'], center: ['50%', '45%'], stillShowZeroSum: false, label: { position: 'inner' }, data: rings.班级评价 },
+      { name: '年段评价', type: 'pie', radius: ['50%', '68%'], center: ['50%', '45%'], stillShowZeroSum: false, data: rings.年段评价 },
     ],
   };
 }
