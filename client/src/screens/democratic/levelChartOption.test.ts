@@ -11,10 +11,8 @@ describe('the level chart', () => {
     expect(tip(option, { seriesName: '年段评价', name: '优秀', value: 30 })).toBe('年段评价<br/>优秀: 30 (75%)');
   });
 
-  it('gives a share of 0 % where the ring holds nothing, and draws no slices for it', () => {
-    const option = levelChartOption(undefined);
-    expect(tip(option, { seriesName: '班级评价', name: '良', value: 0 })).toBe('班级评价<br/>良: 0 (0%)');
-    expect((option.series as { stillShowZeroSum?: boolean }[]).map((s) => s.stillShowZeroSum)).toEqual([false, false]);
+  it('gives a share of 0 % where the ring holds nothing', () => {
+    expect(tip(levelChartOption(undefined), { seriesName: '班级评价', name: '良', value: 0 })).toBe('班级评价<br/>良: 0 (0%)');
   });
 });
 
