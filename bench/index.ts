@@ -104,7 +104,8 @@ function clientTable(size: ClientSize): string {
 function screenTable(figures: ScreenFigure[]): string {
   const rows: (string | number)[][] = [['screen start (4x CPU slowdown)', 'first', 'median', 'floor', 'over floor', 'target']];
   for (const f of figures) {
-    rows.push([f.name, ms(f.first), ms(f.median), ms(f.floor), ms(f.median - f.floor), `≤ ${targets.screenOverFloorMs} ms over: ${mark(f.median - f.floor <= targets.screenOverFloorMs)}`]);
+    const target = f.overFloorMs ?? targets.screenOverFloorMs;
+    rows.push([f.name, ms(f.first), ms(f.median), ms(f.floor), ms(f.median - f.floor), `≤ ${target} ms over: ${mark(f.median - f.floor <= target)}`]);
   }
   return table(rows);
 }

@@ -73,6 +73,13 @@ export const serviceRows: ServiceRow[] = [
     bodies: () => [],
     note: "the grade's red flags over the term so far, from its inspections and deductions",
   },
+  { path: 'uiClassRoom/queryAddressBookForTeacher', kind: 'read', bodies: () => [{ key: '' }], note: 'a school of about 300 staff' },
+  {
+    path: 'uiClassRoom/queryAddressBookForParents',
+    kind: 'read',
+    bodies: (c) => [{ classId: c.lesson.classId, key: '' }],
+    note: "the parents of a class of 45",
+  },
   {
     path: 'uiDemocratic/getAlreadyEvaluationDataPercent',
     kind: 'read',
@@ -140,7 +147,7 @@ export async function startBenchService(
   const { dataDir } = database;
   const schoolId = await seedBench(database.db);
   // The sign-in row sends 50 at once from one address; per number the limit stays as it is.
-  const settings = loadSettings({ LUMIVEST_DATA_DIR: dataDir, LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000' });
+  const settings = loadSettings({ LUMIVEST_DATA_DIR: dataDir, LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000', LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '100000000' });
   const app = await buildApp({ db: database.db, settings, clock: systemClock, clientDist: options.clientDist ?? null });
   options.extend?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });

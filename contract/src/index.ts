@@ -14,6 +14,7 @@ import { uiTeacher } from './modules/uiTeacher.ts';
 import { uiUpdatePassword } from './modules/uiUpdatePassword.ts';
 import { uiActivity } from './modules/uiActivity.ts';
 import { uiAttendance } from './modules/uiAttendance.ts';
+import { uiBonusPoint } from './modules/uiBonusPoint.ts';
 
 export * from './envelope.ts';
 export * from './modules/uiAnnouncement.ts';
@@ -31,6 +32,7 @@ export * from './modules/uiTeacher.ts';
 export * from './modules/uiUpdatePassword.ts';
 export * from './modules/uiActivity.ts';
 export * from './modules/uiAttendance.ts';
+export * from './modules/uiBonusPoint.ts';
 
 /** Every module of the service, by its name in the path. */
 export const modules = {
@@ -49,6 +51,7 @@ export const modules = {
   uiIndex,
   uiActivity,
   uiAttendance,
+  uiBonusPoint,
 } as const;
 
 type Modules = typeof modules;

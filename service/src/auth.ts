@@ -45,8 +45,12 @@ export async function startSession(db: Db, teacherId: number, now: number, lifet
   return token;
 }
 
+/** Ends the session and the scanned sign-in pages' sessions that it started. */
 export async function endSession(db: Db, sessionId: number): Promise<void> {
-  await db.deleteFrom('login_session').where('id', '=', sessionId).execute();
+  await db
+    .deleteFrom('login_session')
+    .where((eb) => eb.or([eb('id', '=', sessionId), eb('parent_id', '=', sessionId)]))
+    .execute();
 }
 
 // One row per taught class (at least one row): the teacher's data is repeated, the classes are collected.
@@ -64,6 +68,7 @@ const sessionQuery = prepared((db, p: { tokenHash: string }) =>
       's.id as sessionId',
       's.created_at as createdAt',
       's.last_used_at as lastUsedAt',
+      's.expires_at as expiresAt',
       't.id',
       't.school_id as schoolId',
       'sc.name as schoolName',
@@ -89,7 +94,8 @@ export async function signedInTeacher(
   const rows = await sessionQuery(db, { tokenHash: hashToken(token) });
   const [first] = rows;
   if (!first) return null;
-  if (first.lastUsedAt < now - lifetime.idleMs || first.createdAt < now - lifetime.maxMs) {
+  const ended = first.expiresAt !== null && first.expiresAt <= now;
+  if (ended || first.lastUsedAt < now - lifetime.idleMs || first.createdAt < now - lifetime.maxMs) {
     await endSession(db, first.sessionId);
     return null;
   }

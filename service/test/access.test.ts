@@ -83,6 +83,8 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
   'uiUpdatePassword/updatePassword': "the caller's own password",
   'uiIndex/sendVerificationCode': 'takes a mobile number, before any session',
   'uiUpdatePassword/forgetTeacherPassword': 'takes a mobile number and the code sent to it, before any session',
+  'uiClassRoom/queryAddressBookForTeacher': "the caller's school",
+  'uiBonusPoint/getClassBonusPointByKey': "the caller's managed class",
 
   // Requests that carry ids.
   'uiLogin/teacherLogin': {
@@ -171,6 +173,9 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
         .executeTakeFirstOrThrow()
         .then((r) => Number(r.n)),
   },
+  'uiClassRoom/queryAddressBookForParents': { call: (ids) => ({ body: { classId: ids.classId, key: '' } }), owner: 'data' },
+  'uiBonusPoint/getBonusPointCountByStudentId': { call: (ids) => ({ query: { studentId: String(ids.studentId) } }), owner: 'data' },
+  'uiBonusPoint/getChannelCountBonusPointByStudentId': { call: (ids) => ({ query: { studentId: String(ids.studentId) } }), owner: 'data' },
 
   // Democratic evaluation.
   'uiDemocratic/getProblemAndAnswerBySchoolId': "the caller's school",
