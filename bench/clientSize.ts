@@ -39,6 +39,12 @@ export const screenRows: ScreenRow[] = [
     later: ['src/app/platform/scanner.ts'],
   },
   {
+    screen: 'tch_index_praise',
+    label: 'instant incentives, scanning a student card',
+    shows: { icons: true, charts: false, scanner: true },
+    later: ['src/app/platform/scanner.ts'],
+  },
+  {
     screen: 'tch_index_appraise',
     label: 'democratic overview (two charts)',
     shows: { icons: false, charts: true, scanner: false },

@@ -71,6 +71,15 @@ const startRows: StartRow[] = [
       return location.pathname === '/tch_index_points' && document.querySelector('.student') !== null;`,
   },
   {
+    name: 'tch_index_encourage_rank → the overall ranking and every dimension panel',
+    route: '/tch_index_encourage_rank',
+    shown: `
+      if (location.pathname !== '/tch_index_encourage_rank') return false;
+      const panels = document.querySelectorAll('.rank-panel');
+      return panels.length === expected.dimensions + 1 && panels[0].querySelectorAll('tr').length > 0
+        && panels[panels.length - 1].querySelectorAll('tr').length > 0;`,
+  },
+  {
     name: 'tch_index_appraise → its legend, question chart and pending count',
     route: '/tch_index_appraise',
     shown: `
@@ -199,7 +208,8 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
       .orderBy('c.id')
       .executeTakeFirstOrThrow();
     const students = await service.db.selectFrom('student').where('class_id', '=', lessonClass.class_id).select('id').execute();
-    const expected = { students: students.length, parents: 2_000 };
+    const dimensions = await service.db.selectFrom('dimension').where('school_id', '=', service.schoolId).select('id').execute();
+    const expected = { students: students.length, parents: 2_000, dimensions: dimensions.length };
 
     const figures: ScreenFigure[] = [];
     const managed = await service.db

@@ -36,7 +36,7 @@ export interface ServiceRow {
   kind: 'read' | 'write' | 'sign-in';
   /** One body a request, sent in turn; none for an operation that takes no body. */
   bodies: (context: BenchContext) => unknown[];
-  /** The query string of every request, where the operation takes one. */
+  /** The query of every request, where the operation takes one. */
   query?: (context: BenchContext) => Record<string, string>;
   /** Fewer requests for rows that are slow by design. */
   requests?: (requests: number) => number;
@@ -79,6 +79,13 @@ export const serviceRows: ServiceRow[] = [
     kind: 'read',
     bodies: (c) => [{ classId: c.lesson.classId, key: '' }],
     note: "the parents of a class of 45",
+  },
+  {
+    path: 'uiCard/pageQueryCardCountAnalysisGroupByMultiTitle',
+    kind: 'read',
+    bodies: () => [],
+    query: () => ({ pageNo: '2', pageSize: '20' }),
+    note: "a page of the managed class's overall honour ranking",
   },
   {
     path: 'uiDemocratic/getAlreadyEvaluationDataPercent',
@@ -225,8 +232,8 @@ export async function benchService(engine: Engine, requests: number, log: (line:
         ...(bodies.length > 0 && { 'content-type': 'application/json' }),
         ...(row.kind !== 'sign-in' && { 'x-auth-token': context.token }),
       };
-      const search = row.query ? `?${new URLSearchParams(row.query(context))}` : '';
-      const probe = await service.app.inject({ method: def.method, url: `/api/${row.path}${search}`, headers, payload: bodies[0] });
+      const query = row.query ? `?${new URLSearchParams(row.query(context))}` : '';
+      const probe = await service.app.inject({ method: def.method, url: `/api/${row.path}${query}`, headers, payload: bodies[0] });
       if (probe.json().code !== 1) throw new Error(`${row.path} refused the bench's request: ${probe.body}`);
       bareBodies.set(row.path, probe.json());
       const amount = row.requests?.(requests) ?? requests;
@@ -234,7 +241,7 @@ export async function benchService(engine: Engine, requests: number, log: (line:
         load({ url, method: def.method, headers, bodies, connections: CONNECTIONS, amount: n, warmup: Math.min(n / 5, 2_000) });
       log(`  ${engine} ${row.path}: ${amount} requests, ${CONNECTIONS} connections`);
       const bare = await run(`${service.url}/bench/bare/${i}`, Math.max(amount, requests));
-      const operation = await run(`${service.url}/api/${row.path}${search}`, amount);
+      const operation = await run(`${service.url}/api/${row.path}${query}`, amount);
       figures.push({
         engine,
         path: row.path,

@@ -12,6 +12,7 @@ import { limitPublicCalls } from './rateLimit.ts';
 import type { CodeSender } from './recovery/codes.ts';
 import { DemoOutbox, outboxPage } from './recovery/outbox.ts';
 import { signinPage } from './signin/page.ts';
+import { studentCardsPage } from './incentives/cardsPage.ts';
 import { systemClock, type Clock } from './time.ts';
 import { clientFiles, defaultClientDist, hasClient, sendAppPage, updateDescription } from './web.ts';
 
@@ -87,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(updateDescription, { version: settings.appVersion, url: settings.appUrl });
   await app.register(signinPage);
   if (codeSender instanceof DemoOutbox) await app.register(outboxPage, { outbox: codeSender });
+  if (settings.demo) await app.register(studentCardsPage);
   const dist = hasClient(clientDist) ? clientDist : null;
   if (dist) await app.register(fastifyStatic, clientFiles(dist));
 

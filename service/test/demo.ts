@@ -53,6 +53,11 @@ export interface SchoolView {
   indicatorCategoryId: number;
   /** An open leave request of the class. */
   leaveId: number;
+  /** A dimension of the school, a student of the class with cards, what that student's card holds, an incentive indicator. */
+  dimensionId: number;
+  cardStudentId: number;
+  studentCardCode: string;
+  inspireQuotaId: number;
   /** The democratic-evaluation activity running on the demo day, and the best answer of each of its questions. */
   activityId: number;
   answers: { problemId: number; answerId: number }[];
@@ -128,6 +133,16 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     .select('id')
     .orderBy('id')
     .executeTakeFirst();
+  const dimension = await db.selectFrom('dimension').where('school_id', '=', schoolId).select('id').orderBy('id').executeTakeFirstOrThrow();
+  const cardStudent = await db
+    .selectFrom('card as k')
+    .innerJoin('student as s', 's.id', 'k.student_id')
+    .innerJoin('student_card as sc', 'sc.student_id', 's.id')
+    .where('s.class_id', '=', head.classId)
+    .select(['s.id', 'sc.code'])
+    .orderBy('s.id')
+    .executeTakeFirstOrThrow();
+  const quota = await db.selectFrom('inspire_quota').where('school_id', '=', schoolId).select('id').orderBy('id').executeTakeFirstOrThrow();
   const day = localDate(demoAt);
   const activity = await db
     .selectFrom('democratic_activity')
@@ -158,6 +173,10 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     indicatorId: indicator.id,
     indicatorCategoryId: indicator.category_id ?? 0,
     leaveId: leave?.id ?? 0,
+    dimensionId: dimension.id,
+    cardStudentId: cardStudent.id,
+    studentCardCode: cardStudent.code,
+    inspireQuotaId: quota.id,
     activityId: activity.id,
     answers,
   };

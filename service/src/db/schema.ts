@@ -43,6 +43,12 @@ export interface Database {
   parent: ParentTable;
   student_parent: StudentParentTable;
   bonus_point: BonusPointTable;
+  dimension: DimensionTable;
+  card_type_dimension: CardTypeDimensionTable;
+  honour_title: HonourTitleTable;
+  student_card: StudentCardTable;
+  inspire_quota: InspireQuotaTable;
+  inspire_record: InspireRecordTable;
   democratic_problem: DemocraticProblemTable;
   democratic_answer: DemocraticAnswerTable;
   democratic_evaluator: DemocraticEvaluatorTable;
@@ -442,6 +448,61 @@ export interface BonusPointTable {
   student_id: number;
   channel_name: string;
   count: number;
+  created_time: number;
+}
+
+/** An evaluation dimension of a school; card types belong to one. */
+export interface DimensionTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  sort: number;
+}
+
+export interface CardTypeDimensionTable {
+  card_type_id: number;
+  dimension_id: number;
+}
+
+/**
+ * A title a student holds once their cards reach `min_cards`: in one dimension, or overall (no dimension) by all
+ * their cards. Of several titles reached, the one of the most cards counts.
+ */
+export interface HonourTitleTable {
+  id: Generated<number>;
+  school_id: number;
+  dimension_id: number | null;
+  name: string;
+  min_cards: number;
+}
+
+/** What a student's card (its QR code) holds: an opaque code, unique across schools. */
+export interface StudentCardTable {
+  student_id: number;
+  code: string;
+}
+
+/** An instant-incentive indicator: 1 praise, 2 violation; `point` without sign. */
+export interface InspireQuotaTable {
+  id: Generated<number>;
+  school_id: number;
+  type_value: number;
+  short_name: string;
+  point: number;
+  /** Font Awesome class name of the glyph. */
+  icon: string;
+  sort: number;
+}
+
+/** Type and point are copied from the indicator so that later changes to it keep past records; the class is the student's then. */
+export interface InspireRecordTable {
+  id: Generated<number>;
+  class_id: number;
+  student_id: number;
+  quota_id: number;
+  teacher_id: number;
+  type_value: number;
+  point: number;
   created_time: number;
 }
 

@@ -16,6 +16,9 @@ import uiUpdatePassword from './uiUpdatePassword.ts';
 import uiActivity from './uiActivity.ts';
 import uiAttendance from './uiAttendance.ts';
 import uiBonusPoint from './uiBonusPoint.ts';
+import uiCircle from './uiCircle.ts';
+import uiCard from './uiCard.ts';
+import uiInspire from './uiInspire.ts';
 
 /** One plugin per module of the contract; the type refuses a contract module without one. */
 export const modulePlugins: { [M in keyof typeof modules]: FastifyPluginAsync } = {
@@ -35,4 +38,7 @@ export const modulePlugins: { [M in keyof typeof modules]: FastifyPluginAsync } 
   uiActivity,
   uiAttendance,
   uiBonusPoint,
+  uiCircle,
+  uiCard,
+  uiInspire,
 };

@@ -15,6 +15,7 @@ import { seedPersonalCentre } from './personal.ts';
 import { seedStarClasses } from './stars.ts';
 import { seedAttendance } from './attendance.ts';
 import { seedPoints } from './points.ts';
+import { seedCardsAndIncentives } from './cards.ts';
 import { seededRandom } from './random.ts';
 import { schoolPlans, seedSchool } from './school.ts';
 
@@ -65,6 +66,7 @@ async function seed(trx: Target, now: number): Promise<void> {
     await seedAttendance(trx, school.id, now);
     await seedContacts(trx, school.id, order);
     await seedPoints(trx, school.id, now);
+    await seedCardsAndIncentives(trx, school.id, school.classes, today, now);
     await seedDemocratic(trx, school.id, today, now);
   }
 }
