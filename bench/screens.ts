@@ -88,6 +88,15 @@ const startRows: StartRow[] = [
       return document.querySelectorAll('table.comparison tr').length === 3
         && charts.length === 2 && charts.every((c) => c.querySelector('canvas') && c.getAttribute('aria-label'));`,
   },
+  {
+    name: 'tch_index_appraise → its legend, question chart and pending count',
+    route: '/tch_index_appraise',
+    shown: `
+      return location.pathname === '/tch_index_appraise'
+        && (document.querySelector('[data-testid="pending-count"]')?.textContent ?? '') !== ''
+        && /^优:\\d+人/.test(document.querySelector('.level-block__text')?.textContent ?? '')
+        && document.querySelector('.question-chart canvas') !== null;`,
+  },
 ];
 
 /** Parents for the class's children until the class has `count` of them. */

@@ -29,6 +29,8 @@ export interface BenchContext {
   indicator: ClassroomIndicator;
   /** The whole grade of the teacher's class in a past exam, over all the exam's subjects. */
   gradeRanking: Record<string, string>;
+  /** The democratic-evaluation activity running at the school. */
+  activityId: number;
 }
 
 export interface ServiceRow {
@@ -93,6 +95,13 @@ export const serviceRows: ServiceRow[] = [
     bodies: () => [],
     query: (c) => c.gradeRanking,
     note: 'a grade of 180 ranked by the sum over five subjects',
+  },
+  {
+    path: 'uiDemocratic/getAlreadyEvaluationDataPercent',
+    kind: 'read',
+    bodies: () => [],
+    query: (c) => ({ activityId: String(c.activityId) }),
+    note: 'the levels of a class of 45 and of its grade, from every evaluation of the activity',
   },
 ];
 
@@ -193,6 +202,7 @@ async function contextOf(app: FastifyInstance, schoolId: number): Promise<BenchC
   const students: StudentScoreEntry[] = (await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', lesson, token)).dataList;
   const indicators: ClassroomIndicator[] = (await call('uiClassRoom/getTIndicatorCategory3FroClassRoomList', {}, token)).dataList;
   const indicator = indicators.find((i) => i.typeValue === 1)!;
+  const [activity] = (await call('uiDemocratic/getCurrentDemocraticActivity', undefined, token)).dataList;
   return {
     schoolId,
     token,
@@ -201,6 +211,7 @@ async function contextOf(app: FastifyInstance, schoolId: number): Promise<BenchC
     lessonOf: { lessonClass, subject },
     indicator,
     gradeRanking: await gradeRankingQuery(call, token),
+    activityId: activity.id,
   };
 }
 

@@ -47,7 +47,8 @@ const commentDetail = (ids: SchoolView) => ({
   gradeId: ids.gradeId,
   gradeName: ids.gradeName,
 });
-const count = (db: Db, table: 'classroom_record' | 'classroom_group', classId: number) =>
+const count = (db: Db, table: 'classroom_record' | 'classroom_group', classId: number) => countInClass(db, table, classId);
+const countInClass = (db: Db, table: 'classroom_record' | 'classroom_group' | 'democratic_evaluator' | 'democratic_evaluation', classId: number) =>
   db
     .selectFrom(table)
     .where('class_id', '=', classId)
@@ -229,6 +230,44 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
       },
     }),
     owner: 'data',
+  },
+  // Democratic evaluation.
+  'uiDemocratic/getProblemAndAnswerBySchoolId': "the caller's school",
+  'uiDemocratic/isCurrentDemocraticStart': "the caller's school",
+  'uiDemocratic/getAlreadyEvaluationDataPercent': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/getHistoryEvaluationDataPercent': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/getNoEvaluationResultByAppraiserId': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/getEvaluationResultByAppraiserId': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/isEachEvaluationStudentsSetting': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'ok' },
+  'uiDemocratic/getStudentsByActivityIdAndClassId': {
+    call: (ids) => ({ query: { activityId: String(ids.activityId), classId: String(ids.classId) } }),
+    owner: 'data',
+  },
+  'uiDemocratic/insertDemocraticStudents': {
+    call: (ids) => ({
+      query: { activityId: String(ids.activityId) },
+      body: [{ studentId: ids.studentId, activityId: ids.activityId, studentName: ids.studentName }],
+    }),
+    owner: 'ok',
+    rows: (db, ids) => countInClass(db, 'democratic_evaluator', ids.classId),
+  },
+  'uiDemocratic/insertTeacherDemocraticEvaluation': {
+    call: (ids) => ({
+      query: { userIds: String(ids.studentId) },
+      body: ids.answers.map((a) => ({
+        activityId: ids.activityId,
+        problemId: String(a.problemId),
+        problemName: '',
+        answerId: String(a.answerId),
+        answerName: '',
+        score: '5',
+        beEvaluatedId: ids.studentId,
+        beEvaluatedName: ids.studentName,
+        evaluationType: 3,
+      })),
+    }),
+    owner: 'ok',
+    rows: (db, ids) => countInClass(db, 'democratic_evaluation', ids.classId),
   },
 };
 

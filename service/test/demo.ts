@@ -1,6 +1,7 @@
 import type { Db } from '../src/db/index.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { schoolPlans } from '../src/seed/school.ts';
+import { localDate } from '../src/time.ts';
 import { localTime, useService, type Engine } from './harness.ts';
 
 /** A Wednesday in term: the demo district has records on the days around it. */
@@ -60,6 +61,9 @@ export interface SchoolView {
   /** The latest term (and its year) in which `examTypeId` was sat, when there is one. */
   scoredTermId: number;
   scoredYearId: number;
+  /** The democratic-evaluation activity running on the demo day, and the best answer of each of its questions. */
+  activityId: number;
+  answers: { problemId: number; answerId: number }[];
 }
 
 /** The first head teacher of the school, or the one with the given number. */
@@ -149,6 +153,22 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     .select(['t.id', 't.school_year_id'])
     .orderBy('e.exam_date', 'desc')
     .executeTakeFirst();
+  const day = localDate(demoAt);
+  const activity = await db
+    .selectFrom('democratic_activity')
+    .where('school_id', '=', schoolId)
+    .where('start_date', '<=', day)
+    .where('end_date', '>=', day)
+    .select('id')
+    .executeTakeFirstOrThrow();
+  const answers = await db
+    .selectFrom('democratic_problem as p')
+    .innerJoin('democratic_answer as a', 'a.problem_id', 'p.id')
+    .where('p.school_id', '=', schoolId)
+    .where('a.sort', '=', 1)
+    .select(['p.id as problemId', 'a.id as answerId'])
+    .orderBy('p.sort')
+    .execute();
   return {
     schoolId,
     ...head,
@@ -169,6 +189,8 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     inspireQuotaId: quota.id,
     scoredTermId: scored?.id ?? 0,
     scoredYearId: scored?.school_year_id ?? 0,
+    activityId: activity.id,
+    answers,
   };
 }
 

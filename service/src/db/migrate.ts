@@ -8,6 +8,7 @@ import * as hardening from './migrations/0011_hardening.ts';
 import * as contactsPoints from './migrations/0012_contacts_points.ts';
 import * as cards from './migrations/0013_cards.ts';
 import * as scores from './migrations/0014_scores.ts';
+import * as democratic from './migrations/0015_democratic.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '0012_contacts_points': contactsPoints,
   '0013_cards': cards,
   '0014_scores': scores,
+  '0015_democratic': democratic,
 };
 
 function migrator(db: Db): Migrator {

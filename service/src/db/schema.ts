@@ -51,6 +51,11 @@ export interface Database {
   inspire_record: InspireRecordTable;
   exam: ExamTable;
   exam_result: ExamResultTable;
+  democratic_problem: DemocraticProblemTable;
+  democratic_answer: DemocraticAnswerTable;
+  democratic_evaluator: DemocraticEvaluatorTable;
+  democratic_evaluation: DemocraticEvaluationTable;
+  democratic_evaluation_answer: DemocraticEvaluationAnswerTable;
 }
 
 export interface SchoolTable {
@@ -522,3 +527,50 @@ export interface ExamResultTable {
   score: number;
 }
 
+/** A question of a school's democratic-evaluation questionnaire; `image_address` is a stored path or ''. */
+export interface DemocraticProblemTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  image_address: string;
+  sort: number;
+}
+
+/** One of a question's four answers; `sort` 1 is the best (优) and 4 the weakest (差). */
+export interface DemocraticAnswerTable {
+  id: Generated<number>;
+  problem_id: number;
+  name: string;
+  score: number;
+  sort: number;
+}
+
+/** A student who evaluates classmates in the activity. */
+export interface DemocraticEvaluatorTable {
+  activity_id: number;
+  student_id: number;
+  class_id: number;
+  created_time: number;
+}
+
+/**
+ * One evaluation of a student: `evaluation_type` 1 by the student, 2 by a mutual evaluator, 3 by a teacher;
+ * `evaluator_id` is the evaluating student's id for types 1 and 2, the teacher's for type 3.
+ */
+export interface DemocraticEvaluationTable {
+  id: Generated<number>;
+  activity_id: number;
+  student_id: number;
+  class_id: number;
+  evaluation_type: number;
+  evaluator_id: number;
+  total_score: number;
+  created_time: number;
+}
+
+export interface DemocraticEvaluationAnswerTable {
+  evaluation_id: number;
+  problem_id: number;
+  answer_id: number;
+  score: number;
+}

@@ -6,7 +6,7 @@ import { addDays, localDate, weekOf } from '../time.ts';
 import { seedCalendar } from './calendar.ts';
 import { seedClassroom } from './classroom.ts';
 import { seedContacts } from './contacts.ts';
-import { seedActivities } from './democratic.ts';
+import { seedActivities, seedDemocratic } from './democratic.ts';
 import { schoolDays, type SeedDays } from './days.ts';
 import { seedExams } from './exams.ts';
 import { seedCards, seedInspections } from './home.ts';
@@ -69,6 +69,7 @@ async function seed(trx: Target, now: number): Promise<void> {
     await seedPoints(trx, school.id, now);
     await seedCardsAndIncentives(trx, school.id, school.classes, today, now);
     await seedScores(trx, school.id, now);
+    await seedDemocratic(trx, school.id, today, now);
   }
 }
 
