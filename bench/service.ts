@@ -28,6 +28,10 @@ export interface BenchContext {
   students: StudentScoreEntry[];
   lessonOf: LessonOf;
   indicator: ClassroomIndicator;
+  /** The whole grade of the teacher's class in a past exam, over all the exam's subjects. */
+  gradeRanking: Record<string, string>;
+  /** The democratic-evaluation activity running at the school. */
+  activityId: number;
 }
 
 export interface ServiceRow {
@@ -88,6 +92,20 @@ export const serviceRows: ServiceRow[] = [
     bodies: () => [],
     query: () => ({ pageNo: '2', pageSize: '20' }),
     note: "a page of the managed class's overall honour ranking",
+  },
+  {
+    path: 'uiExam/queryComplexScoreByCondition',
+    kind: 'read',
+    bodies: () => [],
+    query: (c) => c.gradeRanking,
+    note: 'a grade of 180 ranked by the sum over five subjects',
+  },
+  {
+    path: 'uiDemocratic/getAlreadyEvaluationDataPercent',
+    kind: 'read',
+    bodies: () => [],
+    query: (c) => ({ activityId: String(c.activityId) }),
+    note: 'the levels of a class of 45 and of its grade, from every evaluation of the activity',
   },
   {
     path: 'uiCircle/getCircle',
@@ -220,6 +238,7 @@ async function contextOf(app: FastifyInstance, schoolId: number): Promise<BenchC
   const students: StudentScoreEntry[] = (await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', lesson, token)).dataList;
   const indicators: ClassroomIndicator[] = (await call('uiClassRoom/getTIndicatorCategory3FroClassRoomList', {}, token)).dataList;
   const indicator = indicators.find((i) => i.typeValue === 1)!;
+  const [activity] = (await call('uiDemocratic/getCurrentDemocraticActivity', undefined, token)).dataList;
   return {
     schoolId,
     token,
@@ -227,6 +246,32 @@ async function contextOf(app: FastifyInstance, schoolId: number): Promise<BenchC
     students,
     lessonOf: { lessonClass, subject },
     indicator,
+    gradeRanking: await gradeRankingQuery(call, token),
+    activityId: activity.id,
+  };
+}
+
+/** The last school year's first term, its 期末考试 and every subject of that exam, for the grade of the teacher's class. */
+async function gradeRankingQuery(
+  call: (path: OperationPath, body?: unknown, token?: string, query?: Record<string, string>) => Promise<{ dataList?: unknown; returnData?: unknown }>,
+  token: string,
+): Promise<Record<string, string>> {
+  const managed = (await call('uiAuth/getManageClazz', undefined, token)).returnData as { gradeId: number };
+  const [, year] = (await call('uiExam/queryNearlyThreeYearsSchoolYearList', undefined, token)).dataList as { id: number }[];
+  const [term] = (await call('uiExam/getTermListBySchoolYearId', undefined, token, { schoolYearId: String(year.id) })).dataList as { id: number }[];
+  const exams = (await call('uiExam/queryExamTypeList', undefined, token)).dataList as { id: number; examType: string }[];
+  const exam = exams.find((e) => e.examType === '期末考试')!;
+  const subjects = (await call('uiExam/querySubjectNameByStudentExam', undefined, token, { examTypeId: String(exam.id) })).dataList as {
+    subjectId: number;
+    isSysSubject: number;
+  }[];
+  return {
+    schoolYearId: String(year.id),
+    termId: String(term.id),
+    examTypeId: String(exam.id),
+    gradeId: String(managed.gradeId),
+    subjectIds: subjects.map((s) => s.subjectId).join(','),
+    isSysSubjects: subjects.map((s) => s.isSysSubject).join(','),
   };
 }
 

@@ -47,7 +47,8 @@ const commentDetail = (ids: SchoolView) => ({
   gradeId: ids.gradeId,
   gradeName: ids.gradeName,
 });
-const count = (db: Db, table: 'classroom_record' | 'classroom_group', classId: number) =>
+const count = (db: Db, table: 'classroom_record' | 'classroom_group', classId: number) => countInClass(db, table, classId);
+const countInClass = (db: Db, table: 'classroom_record' | 'classroom_group' | 'democratic_evaluator' | 'democratic_evaluation', classId: number) =>
   db
     .selectFrom(table)
     .where('class_id', '=', classId)
@@ -89,6 +90,8 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
   'uiCircle/getRecentCircleTaskList': "the caller's own tasks",
   'uiClassRoom/queryAddressBookForTeacher': "the caller's school",
   'uiBonusPoint/getClassBonusPointByKey': "the caller's managed class",
+  'uiExam/queryNearlyThreeYearsSchoolYearList': "the caller's school",
+  'uiExam/queryScoreWarningByClassId': "the caller's managed class",
 
   // Requests that carry ids.
   'uiLogin/teacherLogin': {
@@ -208,6 +211,69 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
   'uiInspire/getAllStudents': "the students of the caller's classes, found by a text",
   'uiInspire/getMyInspireList': "the caller's own incentives",
   'uiInspire/getClassInspireList': "the caller's managed class",
+
+  // Score analysis.
+  'uiExam/getTermListBySchoolYearId': { call: (ids) => ({ query: { schoolYearId: String(ids.scoredYearId) } }), owner: 'data' },
+  'uiExam/queryReportClassHorizontalAnalysisByGradeId': {
+    call: (ids) => ({ query: { subjectId: String(ids.subjectId), examTypeId: String(ids.examTypeId) } }),
+    owner: 'data',
+  },
+  'uiExam/queryAverageScoreBySubjectIdAndClassId': {
+    call: (ids) => ({ query: { subjectId: String(ids.subjectId), isSysSubject: String(ids.isSysSubject) } }),
+    owner: 'data',
+  },
+  'uiExam/queryComplexScoreByCondition': { call: (ids) => ({ query: { ...rankingQuery(ids), classId: String(ids.classId) } }), owner: 'data' },
+  'uiExam/pageComplexScoreByCondition': { call: (ids) => ({ query: { ...rankingQuery(ids), pageNo: '1', pageSize: '20' } }), owner: 'data' },
+  'uiExam/queryExamResultsByCondition': {
+    call: (ids) => ({
+      query: {
+        schoolYearId: String(ids.scoredYearId),
+        termId: String(ids.scoredTermId),
+        studentId: String(ids.studentId),
+        subjectId: String(ids.subjectId),
+        isSysSubject: String(ids.isSysSubject),
+      },
+    }),
+    owner: 'data',
+  },
+  // Democratic evaluation.
+  'uiDemocratic/getProblemAndAnswerBySchoolId': "the caller's school",
+  'uiDemocratic/isCurrentDemocraticStart': "the caller's school",
+  'uiDemocratic/getAlreadyEvaluationDataPercent': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/getHistoryEvaluationDataPercent': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/getNoEvaluationResultByAppraiserId': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/getEvaluationResultByAppraiserId': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/isEachEvaluationStudentsSetting': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'ok' },
+  'uiDemocratic/getStudentsByActivityIdAndClassId': {
+    call: (ids) => ({ query: { activityId: String(ids.activityId), classId: String(ids.classId) } }),
+    owner: 'data',
+  },
+  'uiDemocratic/insertDemocraticStudents': {
+    call: (ids) => ({
+      query: { activityId: String(ids.activityId) },
+      body: [{ studentId: ids.studentId, activityId: ids.activityId, studentName: ids.studentName }],
+    }),
+    owner: 'ok',
+    rows: (db, ids) => countInClass(db, 'democratic_evaluator', ids.classId),
+  },
+  'uiDemocratic/insertTeacherDemocraticEvaluation': {
+    call: (ids) => ({
+      query: { userIds: String(ids.studentId) },
+      body: ids.answers.map((a) => ({
+        activityId: ids.activityId,
+        problemId: String(a.problemId),
+        problemName: '',
+        answerId: String(a.answerId),
+        answerName: '',
+        score: '5',
+        beEvaluatedId: ids.studentId,
+        beEvaluatedName: ids.studentName,
+        evaluationType: 3,
+      })),
+    }),
+    owner: 'ok',
+    rows: (db, ids) => countInClass(db, 'democratic_evaluation', ids.classId),
+  },
   'uiCircle/updateMessageStatus': {
     call: (ids) => ({ query: { messageId: String(ids.circleRecordId) } }),
     owner: 'ok',
@@ -255,6 +321,17 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
         .then((r) => Number(r.n)),
   },
 };
+
+function rankingQuery(ids: SchoolView) {
+  return {
+    schoolYearId: String(ids.scoredYearId),
+    termId: String(ids.scoredTermId),
+    examTypeId: String(ids.examTypeId),
+    gradeId: String(ids.gradeId),
+    subjectIds: String(ids.subjectId),
+    isSysSubjects: String(ids.isSysSubject),
+  };
+}
 
 type CircleRowTable = 'circle_message' | 'circle_score' | 'circle_upvote' | 'circle_comment';
 /** Rows about the record, those with the value only where one is given. */

@@ -7,7 +7,7 @@ import { seedCalendar } from './calendar.ts';
 import { seedCircle } from './circle.ts';
 import { seedClassroom } from './classroom.ts';
 import { seedContacts } from './contacts.ts';
-import { seedActivities } from './democratic.ts';
+import { seedActivities, seedDemocratic } from './democratic.ts';
 import { schoolDays, type SeedDays } from './days.ts';
 import { seedExams } from './exams.ts';
 import { seedCards, seedInspections } from './home.ts';
@@ -18,6 +18,7 @@ import { seedAttendance } from './attendance.ts';
 import { seedPoints } from './points.ts';
 import { seedCardsAndIncentives } from './cards.ts';
 import { seededRandom } from './random.ts';
+import { seedScores } from './scores.ts';
 import { schoolPlans, seedSchool } from './school.ts';
 
 export { demoAccounts } from './school.ts';
@@ -68,6 +69,8 @@ async function seed(trx: Target, now: number): Promise<void> {
     await seedContacts(trx, school.id, order);
     await seedPoints(trx, school.id, now);
     await seedCardsAndIncentives(trx, school.id, school.classes, today, now);
+    await seedScores(trx, school.id, now);
+    await seedDemocratic(trx, school.id, today, now);
     await seedCircle(trx, school.id, school.classes, now);
   }
 }
