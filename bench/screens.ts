@@ -97,6 +97,13 @@ const startRows: StartRow[] = [
         && /^优:\\d+人/.test(document.querySelector('.level-block__text')?.textContent ?? '')
         && document.querySelector('.question-chart canvas') !== null;`,
   },
+  {
+    name: 'tch_note → the banner and the first page of records with their photos',
+    route: '/tch_note',
+    shown: `
+      if (location.pathname !== '/tch_note' || !document.querySelector('.note-banner')) return false;
+      return document.querySelectorAll('article.note').length >= 19 && document.querySelector('article.note .note__thumb img') !== null;`,
+  },
 ];
 
 /** Parents for the class's children until the class has `count` of them. */

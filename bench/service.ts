@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { operations, type ClassroomIndicator, type OperationPath, type StudentScoreEntry } from '@lumivest/contract';
 import type { FastifyInstance } from 'fastify';
@@ -35,13 +36,16 @@ export interface BenchContext {
 
 export interface ServiceRow {
   path: OperationPath;
-  kind: 'read' | 'write' | 'sign-in';
+  /** 'upload': a write of large bodies, measured for its time and the service's peak memory, without a target. */
+  kind: 'read' | 'write' | 'sign-in' | 'upload';
   /** One body a request, sent in turn; none for an operation that takes no body. */
   bodies: (context: BenchContext) => unknown[];
   /** The query of every request, where the operation takes one. */
   query?: (context: BenchContext) => Record<string, string>;
   /** Fewer requests for rows that are slow by design. */
   requests?: (requests: number) => number;
+  /** Fewer connections for rows whose bodies are large; at least one a load thread. */
+  connections?: number;
   note?: string;
 }
 
@@ -103,7 +107,39 @@ export const serviceRows: ServiceRow[] = [
     query: (c) => ({ activityId: String(c.activityId) }),
     note: 'the levels of a class of 45 and of its grade, from every evaluation of the activity',
   },
+  {
+    path: 'uiCircle/getCircle',
+    kind: 'read',
+    bodies: () => [],
+    note: "the first page of the circle: 19 records with their pictures, scores, comments and upvotes",
+  },
+  {
+    path: 'uiCircle/writeCircleForMobile',
+    kind: 'upload',
+    bodies: () => [{ circleType: 1, taskId: 0, circleTaskTitle: '', circleContent: '春游', circleImgList: Array(9).fill(largePhoto) }],
+    requests: () => 21,
+    // One a load thread: each request carries 36 MB of Base64 text.
+    connections: 3,
+    note: 'a record with nine photos of 3 MB each',
+  },
 ];
+
+// A real PNG grown to 3 MB, as a phone's photo is: the service judges it by its bytes and stores it as sent.
+const photo = readFileSync(new URL('../service/src/seed/pictures/circle/photo-1.png', import.meta.url));
+const largePhoto = `data:image/png;base64,${Buffer.concat([photo, Buffer.alloc(3 * 1024 * 1024 - photo.length)]).toString('base64')}`;
+
+/** The main thread's heap and buffers, sampled while `run` goes on: the service's own memory, not the load threads'. */
+async function peakMemory<T>(run: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
+  const used = () => process.memoryUsage().heapUsed + process.memoryUsage().external;
+  const base = used();
+  let peak = base;
+  const timer = setInterval(() => (peak = Math.max(peak, used())), 10);
+  try {
+    return { result: await run(), peakMb: Math.round((peak - base) / 1024 / 1024) };
+  } finally {
+    clearInterval(timer);
+  }
+}
 
 export interface ServiceFigure {
   engine: Engine;
@@ -250,7 +286,7 @@ export async function benchService(engine: Engine, requests: number, log: (line:
     extend: (app) =>
       rows.forEach((row, i) => {
         const def = operations.find((o) => o.path === row.path)!;
-        app.route({ method: def.method, url: `/bench/bare/${i}`, handler: async () => bareBodies.get(row.path) });
+        app.route({ method: def.method, url: `/bench/bare/${i}`, bodyLimit: def.bodyLimit, handler: async () => bareBodies.get(row.path) });
       }),
   });
   const figures: ServiceFigure[] = [];
@@ -271,11 +307,12 @@ export async function benchService(engine: Engine, requests: number, log: (line:
       if (probe.json().code !== 1) throw new Error(`${row.path} refused the bench's request: ${probe.body}`);
       bareBodies.set(row.path, probe.json());
       const amount = row.requests?.(requests) ?? requests;
+      const connections = row.connections ?? CONNECTIONS;
       const run = (url: string, n: number) =>
-        load({ url, method: def.method, headers, bodies, connections: CONNECTIONS, amount: n, warmup: Math.min(n / 5, 2_000) });
-      log(`  ${engine} ${row.path}: ${amount} requests, ${CONNECTIONS} connections`);
-      const bare = await run(`${service.url}/bench/bare/${i}`, Math.max(amount, requests));
-      const operation = await run(`${service.url}/api/${row.path}${query}`, amount);
+        load({ url, method: def.method, headers, bodies, connections, amount: n, warmup: Math.min(n / 5, 2_000) });
+      log(`  ${engine} ${row.path}: ${amount} requests, ${connections} connections`);
+      const bare = await run(`${service.url}/bench/bare/${i}`, row.kind === 'upload' ? amount : Math.max(amount, requests));
+      const { result: operation, peakMb } = await peakMemory(() => run(`${service.url}/api/${row.path}${query}`, amount));
       figures.push({
         engine,
         path: row.path,
@@ -284,7 +321,7 @@ export async function benchService(engine: Engine, requests: number, log: (line:
         operation,
         bare,
         ratio: operation.rps / bare.rps,
-        note: row.note,
+        note: row.kind === 'upload' ? `${row.note}; p50 ${operation.p50} ms, service memory +${peakMb} MB at peak` : row.note,
       });
     }
   } finally {

@@ -83,6 +83,11 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
   'uiUpdatePassword/updatePassword': "the caller's own password",
   'uiIndex/sendVerificationCode': 'takes a mobile number, before any session',
   'uiUpdatePassword/forgetTeacherPassword': 'takes a mobile number and the code sent to it, before any session',
+  'uiCircle/getCircle': "the caller's classes",
+  'uiCircle/getMyCircle': "the caller's own records",
+  'uiCircle/message': "the caller's own messages",
+  'uiCircle/getCircleTaskType': "the caller's school",
+  'uiCircle/getRecentCircleTaskList': "the caller's own tasks",
   'uiClassRoom/queryAddressBookForTeacher': "the caller's school",
   'uiBonusPoint/getClassBonusPointByKey': "the caller's managed class",
   'uiExam/queryNearlyThreeYearsSchoolYearList': "the caller's school",
@@ -269,6 +274,52 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
     owner: 'ok',
     rows: (db, ids) => countInClass(db, 'democratic_evaluation', ids.classId),
   },
+  'uiCircle/updateMessageStatus': {
+    call: (ids) => ({ query: { messageId: String(ids.circleRecordId) } }),
+    owner: 'ok',
+    rows: (db, ids) => circleRows(db, 'circle_message', ids, ['seen', 1]),
+  },
+  'uiCircle/scoreTask': {
+    call: (ids) => ({ query: { circleId: String(ids.circleRecordId), score: '4' } }),
+    owner: 'ok',
+    rows: (db, ids) => circleRows(db, 'circle_score', ids, ['score', 4]),
+  },
+  'uiCircle/upvote': {
+    call: (ids) => ({ query: { circleId: String(ids.circleRecordId), operType: '1' } }),
+    owner: 'ok',
+    rows: (db, ids) => circleRows(db, 'circle_upvote', ids),
+  },
+  'uiCircle/comment': {
+    call: (ids) => ({ query: { circleId: String(ids.circleRecordId), remark: '写得真好' } }),
+    owner: 'ok',
+    rows: (db, ids) => circleRows(db, 'circle_comment', ids),
+  },
+  'uiCircle/writeCircleForMobile': {
+    call: (ids) => ({
+      body: { circleType: 2, taskId: ids.circleTaskId, circleTaskTitle: '', circleContent: '今天的任务完成了', circleImgList: [] },
+    }),
+    owner: 'ok',
+    rows: (db, ids) =>
+      db
+        .selectFrom('circle_record')
+        .where('task_id', '=', ids.circleTaskId)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n)),
+  },
+  'uiCircle/publishTask': {
+    call: (ids) => ({
+      body: { taskTypeId: String(ids.circleTaskTypeId), taskType: '阅读打卡', title: '读一本好书', remark: '', startDate: '2025-3-12', endDate: '2025-3-19', levean: 1 },
+    }),
+    owner: 'ok',
+    rows: (db, ids) =>
+      db
+        .selectFrom('circle_task')
+        .where('type_id', '=', ids.circleTaskTypeId)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n)),
+  },
 };
 
 function rankingQuery(ids: SchoolView) {
@@ -280,6 +331,13 @@ function rankingQuery(ids: SchoolView) {
     subjectIds: String(ids.subjectId),
     isSysSubjects: String(ids.isSysSubject),
   };
+}
+
+type CircleRowTable = 'circle_message' | 'circle_score' | 'circle_upvote' | 'circle_comment';
+/** Rows about the record, those with the value only where one is given. */
+async function circleRows(db: Db, table: CircleRowTable, ids: SchoolView, only?: [column: 'seen' | 'score', value: number]): Promise<number> {
+  const rows: Record<string, unknown>[] = await db.selectFrom(table).where('record_id', '=', ids.circleRecordId).selectAll().execute();
+  return rows.filter((r) => !only || Number(r[only[0]]) === only[1]).length;
 }
 
 type Reply = { code: number; dataList?: unknown; returnData?: unknown; dataMap?: unknown };

@@ -64,6 +64,10 @@ export interface SchoolView {
   /** The democratic-evaluation activity running on the demo day, and the best answer of each of its questions. */
   activityId: number;
   answers: { problemId: number; answerId: number }[];
+  /** A task record of the class's circle, a task and a task category of the school. */
+  circleRecordId: number;
+  circleTaskId: number;
+  circleTaskTypeId: number;
 }
 
 /** The first head teacher of the school, or the one with the given number. */
@@ -169,6 +173,14 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     .select(['p.id as problemId', 'a.id as answerId'])
     .orderBy('p.sort')
     .execute();
+  const taskRecord = await db
+    .selectFrom('circle_record')
+    .where('class_id', '=', head.classId)
+    .where('type', '=', 2)
+    .select(['id', 'task_id'])
+    .orderBy('id')
+    .executeTakeFirst();
+  const taskType = await db.selectFrom('circle_task_type').where('school_id', '=', schoolId).select('id').orderBy('id').executeTakeFirst();
   return {
     schoolId,
     ...head,
@@ -191,6 +203,9 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     scoredYearId: scored?.school_year_id ?? 0,
     activityId: activity.id,
     answers,
+    circleRecordId: taskRecord?.id ?? 0,
+    circleTaskId: taskRecord?.task_id ?? 0,
+    circleTaskTypeId: taskType?.id ?? 0,
   };
 }
 

@@ -56,6 +56,14 @@ export interface Database {
   democratic_evaluator: DemocraticEvaluatorTable;
   democratic_evaluation: DemocraticEvaluationTable;
   democratic_evaluation_answer: DemocraticEvaluationAnswerTable;
+  circle_task_type: CircleTaskTypeTable;
+  circle_task: CircleTaskTable;
+  circle_record: CircleRecordTable;
+  circle_picture: CirclePictureTable;
+  circle_upvote: CircleUpvoteTable;
+  circle_comment: CircleCommentTable;
+  circle_score: CircleScoreTable;
+  circle_message: CircleMessageTable;
 }
 
 export interface SchoolTable {
@@ -573,4 +581,80 @@ export interface DemocraticEvaluationAnswerTable {
   problem_id: number;
   answer_id: number;
   score: number;
+}
+
+export interface CircleTaskTypeTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  sort: number;
+}
+
+/** A task asks the students to publish records on a theme within a period (both ends included). */
+export interface CircleTaskTable {
+  id: Generated<number>;
+  school_id: number;
+  type_id: number;
+  title: string;
+  remark: string;
+  start_date: string;
+  end_date: string;
+  level: number;
+  creator_id: number;
+  created_time: number;
+}
+
+/** A record of a class's circle, published by a teacher or by a student (exactly one of the two). */
+export interface CircleRecordTable {
+  id: Generated<number>;
+  class_id: number;
+  teacher_id: number | null;
+  student_id: number | null;
+  /** 1 an ordinary record, 2 a task record answering `task_id`. */
+  type: number;
+  task_id: number | null;
+  content: string;
+  created_time: number;
+}
+
+/** `path` is relative to the files folder. */
+export interface CirclePictureTable {
+  record_id: number;
+  sort: number;
+  path: string;
+}
+
+export interface CircleUpvoteTable {
+  record_id: number;
+  teacher_id: number;
+  created_time: number;
+}
+
+export interface CircleCommentTable {
+  id: Generated<number>;
+  record_id: number;
+  teacher_id: number;
+  content: string;
+  created_time: number;
+}
+
+export interface CircleScoreTable {
+  record_id: number;
+  teacher_id: number;
+  score: number;
+  created_time: number;
+}
+
+/**
+ * What the circle tells a teacher: 4 a task record to score, 5 a task's remark, 1 a comment on the teacher's own
+ * record (`comment_id`). Seen once the messages screen listed it; a task record waits on until it is scored.
+ */
+export interface CircleMessageTable {
+  id: Generated<number>;
+  teacher_id: number;
+  record_id: number;
+  type: number;
+  comment_id: number | null;
+  seen: number;
+  created_time: number;
 }

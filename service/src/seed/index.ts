@@ -4,6 +4,7 @@ import { isPostgres } from '../db/index.ts';
 import { defaultCost, hashPassword, md5Hex } from '../passwords.ts';
 import { addDays, localDate, weekOf } from '../time.ts';
 import { seedCalendar } from './calendar.ts';
+import { seedCircle } from './circle.ts';
 import { seedClassroom } from './classroom.ts';
 import { seedContacts } from './contacts.ts';
 import { seedActivities, seedDemocratic } from './democratic.ts';
@@ -70,6 +71,7 @@ async function seed(trx: Target, now: number): Promise<void> {
     await seedCardsAndIncentives(trx, school.id, school.classes, today, now);
     await seedScores(trx, school.id, now);
     await seedDemocratic(trx, school.id, today, now);
+    await seedCircle(trx, school.id, school.classes, now);
   }
 }
 
