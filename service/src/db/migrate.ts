@@ -7,6 +7,9 @@ import * as starsAttendance from './migrations/0010_stars_attendance.ts';
 import * as hardening from './migrations/0011_hardening.ts';
 import * as contactsPoints from './migrations/0012_contacts_points.ts';
 import * as cards from './migrations/0013_cards.ts';
+import * as scores from './migrations/0014_scores.ts';
+import * as democratic from './migrations/0015_democratic.ts';
+import * as circle from './migrations/0014_circle.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -17,6 +20,9 @@ export const migrations: Record<string, Migration> = {
   '0011_hardening': hardening,
   '0012_contacts_points': contactsPoints,
   '0013_cards': cards,
+  '0014_scores': scores,
+  '0015_democratic': democratic,
+  '0014_circle': circle,
 };
 
 function migrator(db: Db): Migrator {
