@@ -35,4 +35,16 @@ describe('mendToolkitAriaFromNowOn', () => {
     root.append(panel);
     await until(() => expect(tab.getAttribute('aria-controls')).toBe('panel-2'));
   });
+
+  it('names the stars of a rating and the picture chooser; a read-only rating takes no focus', async () => {
+    stop = mendToolkitAriaFromNowOn();
+    const root = probe(
+      '<div class="van-rate van-rate--readonly" role="radiogroup"><div class="van-rate__item" role="radio" tabindex="0" aria-posinset="2"></div></div>' +
+        '<input class="van-uploader__input" type="file">',
+    );
+    const star = root.querySelector('.van-rate__item')!;
+    await until(() => expect(star.getAttribute('aria-label')).toBe('2星'));
+    expect(star.hasAttribute('tabindex')).toBe(false);
+    expect(root.querySelector('input')!.getAttribute('aria-label')).toBe('选择图片');
+  });
 });
