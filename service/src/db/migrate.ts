@@ -9,7 +9,7 @@ import * as contactsPoints from './migrations/0012_contacts_points.ts';
 import * as cards from './migrations/0013_cards.ts';
 import * as scores from './migrations/0014_scores.ts';
 import * as democratic from './migrations/0015_democratic.ts';
-import * as circle from './migrations/0014_circle.ts';
+import * as circle from './migrations/0016_circle.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -22,7 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0013_cards': cards,
   '0014_scores': scores,
   '0015_democratic': democratic,
-  '0014_circle': circle,
+  '0016_circle': circle,
 };
 
 function migrator(db: Db): Migrator {
