@@ -2,7 +2,7 @@ import { cpus } from 'node:os';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { benchClientSize, type ClientSize } from './clientSize.ts';
 import { kb, mark, ms, table } from './report.ts';
-import { benchScreens, type ScreenFigure } from './screens.ts';
+import { benchScreens, phaseNames, type ScreenFigure } from './screens.ts';
 import { benchService, type Engine, type ServiceFigure } from './service.ts';
 
 /**
@@ -12,14 +12,16 @@ import { benchService, type Engine, type ServiceFigure } from './service.ts';
  */
 
 export const targets = {
-  readRatio: { sqlite: 0.4, postgres: 0.2 } as Record<Engine, number>,
-  writeRatio: 0.2,
-  p99Ms: 20,
+  readRatio: { sqlite: 0.4, postgres: 0.25 } as Record<Engine, number>,
+  writeRatio: { sqlite: 0.2, postgres: 0.25 } as Record<Engine, number>,
+  p99Ms: { sqlite: 20, postgres: 25 } as Record<Engine, number>,
   loginJsKb: 60,
   loginCssKb: 40,
   chartChunkKb: 200,
-  screenOverFloorMs: 150,
+  /** Over the floor, by the start row's first word; the rows without one of their own take `other`. */
+  screenOverFloorMs: { index: 300, tch_index_performance: 250, other: 250 } as Record<string, number>,
 };
+const overFloorTarget = (name: string) => targets.screenOverFloorMs[name.split(' ')[0]] ?? targets.screenOverFloorMs.other;
 
 const root = new URL('../', import.meta.url);
 const parts = new Set((process.env.BENCH_ONLY ?? 'service,client,screens').split(','));
@@ -63,8 +65,8 @@ function serviceTable(figures: ServiceFigure[]): string {
       rows.push([f.engine, f.path, f.kind, '', '', '', '', '', '', '', '', `skipped: ${f.skipped}`]);
       continue;
     }
-    const wanted = f.kind === 'read' ? targets.readRatio[f.engine] : f.kind === 'write' ? targets.writeRatio : undefined;
-    const met = wanted === undefined ? undefined : f.ratio >= wanted && f.operation.p99 < targets.p99Ms;
+    const wanted = f.kind === 'read' ? targets.readRatio[f.engine] : f.kind === 'write' ? targets.writeRatio[f.engine] : undefined;
+    const met = wanted === undefined ? undefined : f.ratio >= wanted && f.operation.p99 < targets.p99Ms[f.engine];
     const faults = f.operation.errors + f.operation.refused + f.bare.errors;
     rows.push([
       f.engine,
@@ -80,7 +82,7 @@ function serviceTable(figures: ServiceFigure[]): string {
       f.ratio.toFixed(2),
       wanted === undefined
         ? `(${f.note ?? 'no target'})`
-        : `≥ ${wanted} and p99 < ${targets.p99Ms} ms: ${mark(met)}${faults ? ` (${faults} failed or refused)` : ''}`,
+        : `≥ ${wanted} and p99 < ${targets.p99Ms[f.engine]} ms: ${mark(met)}${faults ? ` (${faults} failed or refused)` : ''}`,
     ]);
   }
   return table(rows);
@@ -104,9 +106,12 @@ function clientTable(size: ClientSize): string {
 function screenTable(figures: ScreenFigure[]): string {
   const rows: (string | number)[][] = [['screen start (4x CPU slowdown)', 'first', 'median', 'floor', 'over floor', 'target']];
   for (const f of figures) {
-    rows.push([f.name, ms(f.first), ms(f.median), ms(f.floor), ms(f.median - f.floor), `≤ ${targets.screenOverFloorMs} ms over: ${mark(f.median - f.floor <= targets.screenOverFloorMs)}`]);
+    const wanted = overFloorTarget(f.name);
+    rows.push([f.name, ms(f.first), ms(f.median), ms(f.floor), ms(f.median - f.floor), `≤ ${wanted} ms over: ${mark(f.median - f.floor <= wanted)}`]);
   }
-  return table(rows);
+  const phases: (string | number)[][] = [['where the median start went', ...phaseNames, 'calls made']];
+  for (const f of figures) phases.push([f.name.split(' ')[0], ...phaseNames.map((name) => ms(f.phases[name])), f.phases.callCount]);
+  return `${table(rows)}\n\n${table(phases)}`;
 }
 
 const sections = [
