@@ -8,7 +8,7 @@ import { benchService, type Engine, type ServiceFigure } from './service.ts';
 /**
  * `npm run bench`: the service under load, the app's size and its screen start, each next to its baseline.
  * Settings: BENCH_DATABASE_URL (a PostgreSQL server where it may create a scratch database), BENCH_REQUESTS,
- * BENCH_SCREEN_RUNS, BENCH_ONLY (service, client, screens), BENCH_TRACE (each screen start's timeline), CHROME_PATH.
+ * BENCH_SCREEN_RUNS, BENCH_ONLY (service, client, screens), BENCH_STARTS (start rows by route), BENCH_TRACE (each screen start's timeline), CHROME_PATH.
  */
 
 export const targets = {

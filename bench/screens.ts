@@ -102,6 +102,9 @@ const watcher = (row: StartRow, expected: Record<string, number>) => `(() => {
     pending = true;
     requestAnimationFrame(() => (window.__shown = { at: performance.now(), wall: Date.now() }));
   };
+  // Long tasks are not kept in the page's timeline unless observed from the start.
+  window.__longTasks = [];
+  new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries())).observe({ type: 'longtask' });
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 })();`;
 
@@ -135,8 +138,8 @@ const phasesInPage = (shownAt: number) => {
 
 /** The page's own timeline (loads, long frames, paints), for BENCH_TRACE: where a start spends its time. */
 const timeline = () =>
-  performance
-    .getEntries()
+  [...performance.getEntries(), ...(window as unknown as { __longTasks: PerformanceEntry[] }).__longTasks]
+    .sort((a, b) => a.startTime - b.startTime)
     .map((e) => `${Math.round(e.startTime)}-${Math.round(e.startTime + e.duration)} ${e.entryType} ${e.name.replace(location.origin, '')}`)
     .join('\n');
 
@@ -183,7 +186,9 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
     const expected = { students: students.length };
 
     const figures: ScreenFigure[] = [];
-    for (const row of startRows) {
+    // BENCH_STARTS picks rows by their first word (the route), for a closer look at one or two.
+    const picked = process.env.BENCH_STARTS?.split(',');
+    for (const row of startRows.filter((r) => !picked || picked.includes(r.name.split(' ')[0]))) {
       log(`  ${row.name}: ${runs} runs`);
       const measured: ScreenFigure['runs'] = [];
       for (let run = 0; run < runs; run++) {
