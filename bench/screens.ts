@@ -116,7 +116,8 @@ const phasesInPage = (shownAt: number) => {
     .filter((r) => new URL(r.name).pathname.startsWith('/api/') && r.startTime <= shownAt)
     .sort((a, b) => a.startTime - b.startTime);
   const firstCall = calls[0]?.startTime ?? shownAt;
-  const files = resources.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.startTime < firstCall);
+  // The files the first screen waited for: those that came before its first call (not those fetched ahead for later).
+  const files = resources.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.responseEnd < firstCall);
   const scriptsAt = Math.max(entry, ...files.map((r) => r.responseEnd));
   let inside = 0;
   let between = 0;
