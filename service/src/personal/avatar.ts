@@ -1,3 +1,4 @@
+import { forgetSessions } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { removeAvatar, storeAvatar } from '../files/avatars.ts';
 
@@ -11,6 +12,8 @@ export async function replaceAvatar(
   const address = await storeAvatar(filesDir, picture);
   try {
     await db.updateTable('teacher').set({ avatar_address: address }).where('id', '=', teacher.id).execute();
+    // The session's lookup names the avatar.
+    forgetSessions(db);
   } catch (error) {
     await removeAvatar(filesDir, address);
     throw error;
