@@ -4,6 +4,7 @@ import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 import { refusals } from './messages.ts';
+import { forgetClassTotals } from './records.ts';
 
 const PRAISE = 1;
 
@@ -90,12 +91,23 @@ export async function checkedComment(db: Db, lesson: Lesson, comment: GroupQuota
   return { typeValue, score, studentId: target.studentId };
 }
 
+type NewComment = Omit<Lesson, 'schoolId'> & {
+  studentId: number | null;
+  groupId: number | null;
+  typeValue: number;
+  score: number;
+  day: string;
+  now: number;
+};
+
 /** Stores one comment, on a student or a group; type and score are the indicator's, whatever the app sent. */
-export const addComment = prepared(
-  (
-    db,
-    c: Omit<Lesson, 'schoolId'> & { studentId: number | null; groupId: number | null; typeValue: number; score: number; day: string; now: number },
-  ) =>
+export async function addComment(db: Db, comment: NewComment): Promise<void> {
+  await insertComment(db, comment);
+  forgetClassTotals(db, comment.classId);
+}
+
+const insertComment = prepared(
+  (db, c: NewComment) =>
     db.insertInto('classroom_record').values({
       class_id: c.classId,
       student_id: c.studentId,
