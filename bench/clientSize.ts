@@ -38,6 +38,12 @@ export const screenRows: ScreenRow[] = [
     shows: { icons: false, charts: false, scanner: true },
     later: ['src/app/platform/scanner.ts'],
   },
+  {
+    screen: 'tch_index_praise',
+    label: 'instant incentives, scanning a student card',
+    shows: { icons: true, charts: false, scanner: true },
+    later: ['src/app/platform/scanner.ts'],
+  },
 ];
 
 export const CHART_CHUNK_MAX_KB = 200;

@@ -18,10 +18,9 @@ export const targets = {
   loginJsKb: 60,
   loginCssKb: 40,
   chartChunkKb: 200,
-  /** Over the floor, by the start row's first word; the rows without one of their own take `other`. */
-  screenOverFloorMs: { index: 300, tch_index_performance: 250, other: 250 } as Record<string, number>,
+  /** Over the floor, for the start rows that name no target of their own. */
+  screenOverFloorMs: 250,
 };
-const overFloorTarget = (name: string) => targets.screenOverFloorMs[name.split(' ')[0]] ?? targets.screenOverFloorMs.other;
 
 const root = new URL('../', import.meta.url);
 const parts = new Set((process.env.BENCH_ONLY ?? 'service,client,screens').split(','));
@@ -106,8 +105,8 @@ function clientTable(size: ClientSize): string {
 function screenTable(figures: ScreenFigure[]): string {
   const rows: (string | number)[][] = [['screen start (4x CPU slowdown)', 'first', 'median', 'floor', 'over floor', 'target']];
   for (const f of figures) {
-    const wanted = overFloorTarget(f.name);
-    rows.push([f.name, ms(f.first), ms(f.median), ms(f.floor), ms(f.median - f.floor), `≤ ${wanted} ms over: ${mark(f.median - f.floor <= wanted)}`]);
+    const target = f.overFloorMs ?? targets.screenOverFloorMs;
+    rows.push([f.name, ms(f.first), ms(f.median), ms(f.floor), ms(f.median - f.floor), `≤ ${target} ms over: ${mark(f.median - f.floor <= target)}`]);
   }
   const phases: (string | number)[][] = [['where the median start went', ...phaseNames, 'calls made']];
   for (const f of figures) phases.push([f.name.split(' ')[0], ...phaseNames.map((name) => ms(f.phases[name])), f.phases.callCount]);

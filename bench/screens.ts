@@ -1,7 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type BrowserContext } from 'playwright-core';
+import type { Db } from '../service/src/db/index.ts';
 import { demoAccounts } from '../service/src/seed/index.ts';
+import { personName } from '../service/src/seed/names.ts';
+import { seededRandom } from '../service/src/seed/random.ts';
 import { median } from './report.ts';
 import { DEMO_PASSWORD, startBenchService } from './service.ts';
 
@@ -11,11 +14,16 @@ interface StartRow {
   route: string;
   /** The body of a function, true once the screen shows what it is for; `expected` holds figures from the database. */
   shown: string;
+  /** Adds what the row needs to the demo district before its runs; it stays for the rows after it. */
+  prepare?: (db: Db, classId: number) => Promise<void>;
+  /** The row's own target over its floor, where it is not the common one. */
+  overFloorMs?: number;
 }
 
 const startRows: StartRow[] = [
   {
     name: 'index with remembered credentials → tch_index with its three panels',
+    overFloorMs: 300,
     route: '/index',
     shown: `
       if (location.pathname !== '/tch_index') return false;
@@ -44,7 +52,71 @@ const startRows: StartRow[] = [
       return filled('.class-head__name') && filled('.class-head__honor')
         && tables.length === 2 && [...tables].every((t) => t.querySelectorAll('tbody tr').length > 0);`,
   },
+  {
+    name: 'tch_maillist with 2,000 parents and about 300 staff → both lists grouped',
+    route: '/tch_maillist',
+    prepare: (db, classId) => parentsUpTo(db, classId, 2_000),
+    overFloorMs: 250,
+    shown: `
+      return location.pathname === '/tch_maillist'
+        && document.querySelector('[aria-label="职工通讯录"] .letter-index__row') !== null
+        // Hidden on its tab, the parents' list mounts no rows: its grouped items say that it is there.
+        && Number(document.querySelector('[aria-label="家长通讯录"]')?.dataset.items) >= expected.parents;`,
+  },
+  {
+    name: 'tch_index_points → its first page of 50 under the letters',
+    route: '/tch_index_points',
+    prepare: (db, classId) => studentsUpTo(db, classId, 60),
+    overFloorMs: 250,
+    shown: `
+      return location.pathname === '/tch_index_points' && document.querySelector('.student') !== null;`,
+  },
+  {
+    name: 'tch_index_encourage_rank → the overall ranking and every dimension panel',
+    route: '/tch_index_encourage_rank',
+    shown: `
+      if (location.pathname !== '/tch_index_encourage_rank') return false;
+      const panels = document.querySelectorAll('.rank-panel');
+      return panels.length === expected.dimensions + 1 && panels[0].querySelectorAll('tr').length > 0
+        && panels[panels.length - 1].querySelectorAll('tr').length > 0;`,
+  },
 ];
+
+/** Parents for the class's children until the class has `count` of them. */
+async function parentsUpTo(db: Db, classId: number, count: number): Promise<void> {
+  const students = await db.selectFrom('student').where('class_id', '=', classId).select(['id', 'school_id']).orderBy('id').execute();
+  const { n } = await db
+    .selectFrom('student_parent as sp')
+    .innerJoin('student as s', 's.id', 'sp.student_id')
+    .where('s.class_id', '=', classId)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  for (let i = Number(n); i < count; i++) {
+    const student = students[i % students.length];
+    const { id } = await db
+      .insertInto('parent')
+      .values({ school_id: student.school_id, name: personName(benchRandom, benchRandom.pick([1, 2])), mobile: `1880000${String(i).padStart(4, '0')}` })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('student_parent').values({ student_id: student.id, parent_id: id, relationship: '亲属' }).execute();
+  }
+}
+
+/** Students with points until the class has `count`, so that a first page of 50 is full. */
+async function studentsUpTo(db: Db, classId: number, count: number): Promise<void> {
+  const c = await db.selectFrom('clazz').where('id', '=', classId).select('school_id').executeTakeFirstOrThrow();
+  const students = await db.selectFrom('student').where('class_id', '=', classId).select('id').execute();
+  for (let i = students.length; i < count; i++) {
+    const { id } = await db
+      .insertInto('student')
+      .values({ school_id: c.school_id, class_id: classId, name: personName(benchRandom, 1), code: `BENCH${i}`, gender: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('bonus_point').values({ student_id: id, channel_name: '激励卡', count: 1 + (i % 5), created_time: Date.now() - 3_600_000 }).execute();
+  }
+}
+
+const benchRandom = seededRandom(2000);
 
 export interface ScreenFigure {
   name: string;
@@ -54,6 +126,7 @@ export interface ScreenFigure {
   median: number;
   /** The service's own time for the calls the screen made until it showed, summed; median of the same runs. */
   floor: number;
+  overFloorMs?: number;
   /** Where the median start went, phase by phase (each the median over the same runs). */
   phases: Phases;
   runs: { ms: number; floorMs: number; calls: string[]; phases: Phases }[];
@@ -184,12 +257,21 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
       .orderBy('c.id')
       .executeTakeFirstOrThrow();
     const students = await service.db.selectFrom('student').where('class_id', '=', lessonClass.class_id).select('id').execute();
-    const expected = { students: students.length };
+    const dimensions = await service.db.selectFrom('dimension').where('school_id', '=', service.schoolId).select('id').execute();
+    const expected = { students: students.length, parents: 2_000, dimensions: dimensions.length };
 
     const figures: ScreenFigure[] = [];
+    const managed = await service.db
+      .selectFrom('clazz as c')
+      .innerJoin('teacher as t', 't.id', 'c.head_teacher_id')
+      .where('t.mobile', '=', demoAccounts[0].mobile)
+      .where('t.school_id', '=', 1)
+      .select('c.id')
+      .executeTakeFirstOrThrow();
     // BENCH_STARTS picks rows by their first word (the route), for a closer look at one or two.
     const picked = process.env.BENCH_STARTS?.split(',');
     for (const row of startRows.filter((r) => !picked || picked.includes(r.name.split(' ')[0]))) {
+      await row.prepare?.(service.db, managed.id);
       log(`  ${row.name}: ${runs} runs`);
       const measured: ScreenFigure['runs'] = [];
       for (let run = 0; run < runs; run++) {
@@ -216,6 +298,7 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
       const warm = measured.slice(1);
       figures.push({
         name: row.name,
+        overFloorMs: row.overFloorMs,
         first: measured[0].ms,
         median: median(warm.map((r) => r.ms)),
         floor: median(warm.map((r) => r.floorMs)),

@@ -34,6 +34,8 @@ export interface ServiceRow {
   kind: 'read' | 'write' | 'sign-in';
   /** One body a request, sent in turn; none for an operation that takes no body. */
   bodies: (context: BenchContext) => unknown[];
+  /** The query of every request, where the operation takes one. */
+  query?: (context: BenchContext) => Record<string, string>;
   /** Fewer requests for rows that are slow by design. */
   requests?: (requests: number) => number;
   note?: string;
@@ -68,6 +70,20 @@ export const serviceRows: ServiceRow[] = [
     kind: 'read',
     bodies: () => [],
     note: "the grade's red flags over the term so far, from its inspections and deductions",
+  },
+  { path: 'uiClassRoom/queryAddressBookForTeacher', kind: 'read', bodies: () => [{ key: '' }], note: 'a school of about 300 staff' },
+  {
+    path: 'uiClassRoom/queryAddressBookForParents',
+    kind: 'read',
+    bodies: (c) => [{ classId: c.lesson.classId, key: '' }],
+    note: "the parents of a class of 45",
+  },
+  {
+    path: 'uiCard/pageQueryCardCountAnalysisGroupByMultiTitle',
+    kind: 'read',
+    bodies: () => [],
+    query: () => ({ pageNo: '2', pageSize: '20' }),
+    note: "a page of the managed class's overall honour ranking",
   },
 ];
 
@@ -129,7 +145,7 @@ export async function startBenchService(
   const { dataDir } = database;
   const schoolId = await seedBench(database.db);
   // The sign-in row sends 50 at once from one address; per number the limit stays as it is.
-  const settings = loadSettings({ LUMIVEST_DATA_DIR: dataDir, LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000' });
+  const settings = loadSettings({ LUMIVEST_DATA_DIR: dataDir, LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000', LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '100000000' });
   const app = await buildApp({ db: database.db, settings, clock: systemClock, clientDist: options.clientDist ?? null });
   options.extend?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -205,7 +221,8 @@ export async function benchService(engine: Engine, requests: number, log: (line:
         ...(bodies.length > 0 && { 'content-type': 'application/json' }),
         ...(row.kind !== 'sign-in' && { 'x-auth-token': context.token }),
       };
-      const probe = await service.app.inject({ method: def.method, url: `/api/${row.path}`, headers, payload: bodies[0] });
+      const query = row.query ? `?${new URLSearchParams(row.query(context))}` : '';
+      const probe = await service.app.inject({ method: def.method, url: `/api/${row.path}${query}`, headers, payload: bodies[0] });
       if (probe.json().code !== 1) throw new Error(`${row.path} refused the bench's request: ${probe.body}`);
       bareBodies.set(row.path, probe.json());
       const amount = row.requests?.(requests) ?? requests;
@@ -213,7 +230,7 @@ export async function benchService(engine: Engine, requests: number, log: (line:
         load({ url, method: def.method, headers, bodies, connections: CONNECTIONS, amount: n, warmup: Math.min(n / 5, 2_000) });
       log(`  ${engine} ${row.path}: ${amount} requests, ${CONNECTIONS} connections`);
       const bare = await run(`${service.url}/bench/bare/${i}`, Math.max(amount, requests));
-      const operation = await run(`${service.url}/api/${row.path}`, amount);
+      const operation = await run(`${service.url}/api/${row.path}${query}`, amount);
       figures.push({
         engine,
         path: row.path,

@@ -45,6 +45,7 @@ export default defineConfig({
     url: `${baseURL}/index`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', LUMIVEST_DATA_DIR: dataDir, LUMIVEST_DEMO: '1' },
+    // Demo mode seeds the demo district; every test signs in from this one address, past the limit of a real client.
+    env: { PORT: String(port), HOST: '127.0.0.1', LUMIVEST_DATA_DIR: dataDir, LUMIVEST_DEMO: '1', LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '100000' },
   },
 });

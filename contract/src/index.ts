@@ -14,6 +14,10 @@ import { uiTeacher } from './modules/uiTeacher.ts';
 import { uiUpdatePassword } from './modules/uiUpdatePassword.ts';
 import { uiActivity } from './modules/uiActivity.ts';
 import { uiAttendance } from './modules/uiAttendance.ts';
+import { uiBonusPoint } from './modules/uiBonusPoint.ts';
+import { uiCircle } from './modules/uiCircle.ts';
+import { uiCard } from './modules/uiCard.ts';
+import { uiInspire } from './modules/uiInspire.ts';
 
 export * from './envelope.ts';
 export * from './modules/uiAnnouncement.ts';
@@ -31,6 +35,10 @@ export * from './modules/uiTeacher.ts';
 export * from './modules/uiUpdatePassword.ts';
 export * from './modules/uiActivity.ts';
 export * from './modules/uiAttendance.ts';
+export * from './modules/uiBonusPoint.ts';
+export * from './modules/uiCircle.ts';
+export * from './modules/uiCard.ts';
+export * from './modules/uiInspire.ts';
 
 /** Every module of the service, by its name in the path. */
 export const modules = {
@@ -49,6 +57,10 @@ export const modules = {
   uiIndex,
   uiActivity,
   uiAttendance,
+  uiBonusPoint,
+  uiCircle,
+  uiCard,
+  uiInspire,
 } as const;
 
 type Modules = typeof modules;

@@ -6,10 +6,13 @@ import type { SignedInTeacher } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
 import { PREFIX as FILES, filesDir, storedFiles } from './files/index.ts';
+import { securityHeaders } from './headers.ts';
 import { modulePlugins } from './modules/index.ts';
+import { limitPublicCalls } from './rateLimit.ts';
 import type { CodeSender } from './recovery/codes.ts';
 import { DemoOutbox, outboxPage } from './recovery/outbox.ts';
 import { signinPage } from './signin/page.ts';
+import { studentCardsPage } from './incentives/cardsPage.ts';
 import { systemClock, type Clock } from './time.ts';
 import { clientFiles, defaultClientDist, hasClient, sendAppPage, updateDescription } from './web.ts';
 
@@ -61,6 +64,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
+    // A client that sends slowly, or goes quiet, holds a socket no longer than this; nor does it delay a shutdown.
+    requestTimeout: settings.timeouts.requestMs,
+    connectionTimeout: settings.timeouts.connectionMs,
+    // Node checks the timeouts this often (30 s by default, which would double them), and the one for the whole
+    // request only while the one for its headers is no longer.
+    http: { connectionsCheckingInterval: Math.min(1000, settings.timeouts.requestMs), headersTimeout: settings.timeouts.requestMs },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -71,12 +80,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('teacher', null);
   acceptJsonBodies(app);
   app.setErrorHandler(handleError);
+  await securityHeaders(app);
+  await limitPublicCalls(app, settings.rate.publicCalls);
 
   for (const plugin of Object.values(modulePlugins)) await app.register(plugin);
   await app.register(storedFiles, { dir: filesDir(settings.dataDir) });
   await app.register(updateDescription, { version: settings.appVersion, url: settings.appUrl });
   await app.register(signinPage);
   if (codeSender instanceof DemoOutbox) await app.register(outboxPage, { outbox: codeSender });
+  if (settings.demo) await app.register(studentCardsPage);
   const dist = hasClient(clientDist) ? clientDist : null;
   if (dist) await app.register(fastifyStatic, clientFiles(dist));
 

@@ -45,8 +45,12 @@ export async function startSession(db: Db, teacherId: number, now: number, lifet
   return token;
 }
 
+/** Ends the session and the scanned sign-in pages' sessions that it started. */
 export async function endSession(db: Db, sessionId: number): Promise<void> {
-  await db.deleteFrom('login_session').where('id', '=', sessionId).execute();
+  await db
+    .deleteFrom('login_session')
+    .where((eb) => eb.or([eb('id', '=', sessionId), eb('parent_id', '=', sessionId)]))
+    .execute();
   forgetSessions(db);
 }
 
@@ -61,6 +65,7 @@ interface Remembered {
   teacher: SignedInTeacher;
   createdAt: number;
   lastUsedAt: number;
+  expiresAt: number | null;
   at: number;
 }
 
@@ -79,8 +84,8 @@ export function forgetSessions(db: Db): void {
   memory.byTokenHash.clear();
 }
 
-const alive = (s: { createdAt: number; lastUsedAt: number }, now: number, lifetime: SessionLifetime) =>
-  s.lastUsedAt >= now - lifetime.idleMs && s.createdAt >= now - lifetime.maxMs;
+const alive = (s: { createdAt: number; lastUsedAt: number; expiresAt: number | null }, now: number, lifetime: SessionLifetime) =>
+  (s.expiresAt === null || s.expiresAt > now) && s.lastUsedAt >= now - lifetime.idleMs && s.createdAt >= now - lifetime.maxMs;
 
 // One row per taught class (at least one row): the teacher's data is repeated, the classes are collected.
 // Every call runs this query: built once, then only bound.
@@ -97,6 +102,7 @@ const sessionQuery = prepared((db, p: { tokenHash: string }) =>
       's.id as sessionId',
       's.created_at as createdAt',
       's.last_used_at as lastUsedAt',
+      's.expires_at as expiresAt',
       't.id',
       't.school_id as schoolId',
       'sc.name as schoolName',
@@ -159,7 +165,7 @@ export async function signedInTeacher(
   };
   if (memory.generation === generation) {
     if (memory.byTokenHash.size >= REMEMBER_MAX) memory.byTokenHash.delete(memory.byTokenHash.keys().next().value!);
-    memory.byTokenHash.set(tokenHash, { teacher, createdAt: first.createdAt, lastUsedAt, at: now });
+    memory.byTokenHash.set(tokenHash, { teacher, createdAt: first.createdAt, lastUsedAt, expiresAt: first.expiresAt, at: now });
   }
   return teacher;
 }

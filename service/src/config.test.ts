@@ -3,8 +3,22 @@ import { loadSettings } from './config.ts';
 
 describe('settings', () => {
   it('reads numbers, flags and addresses from their texts; empty means unset', () => {
-    const settings = loadSettings({ PORT: '9000', LUMIVEST_TRUST_PROXY: 'true', DATABASE_URL: 'postgres://u@db/x', HOST: '' });
-    expect(settings).toMatchObject({ port: 9000, trustProxy: true, databaseUrl: 'postgres://u@db/x', host: '127.0.0.1' });
+    const settings = loadSettings({ PORT: '9000', LUMIVEST_TRUST_PROXY: '10.0.0.5, fd00::/8,loopback', DATABASE_URL: 'postgres://u@db/x', HOST: '' });
+    expect(settings).toMatchObject({ port: 9000, trustProxy: ['10.0.0.5', 'fd00::/8', 'loopback'], databaseUrl: 'postgres://u@db/x', host: '127.0.0.1' });
+  });
+
+  it.each([
+    [{}, { demo: false, seed: false, trustProxy: false }],
+    [{ LUMIVEST_DEMO: '1' }, { demo: true, seed: true }],
+    [{ LUMIVEST_DEMO: '0', LUMIVEST_SEED: '1' }, { demo: false, seed: true }],
+    [{ LUMIVEST_DEMO: '1', HOST: '::1' }, { demo: true, host: '::1' }],
+    [{ LUMIVEST_DEMO: '', HOST: '0.0.0.0' }, { demo: false, seed: false }],
+  ])('reads demo mode and the seed from %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each(['0.0.0.0', '192.168.1.20', '::'])('refuses demo mode on HOST=%s, which others can reach', (host) => {
+    expect(() => loadSettings({ LUMIVEST_DEMO: '1', HOST: host })).toThrow(`loopback address only, not on HOST=${host}`);
   });
 
   it.each([
@@ -13,6 +27,9 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://db/x'],
     ['LUMIVEST_LOGIN_MAX_FAILURES', '0'],
     ['LUMIVEST_DB_POOL', '0'],
+    ['LUMIVEST_TRUST_PROXY', 'true'],
+    ['LUMIVEST_TRUST_PROXY', '10.0.0.0/33'],
+    ['LUMIVEST_REQUEST_TIMEOUT_SECONDS', '0'],
   ])('refuses to start with %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

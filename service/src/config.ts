@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
@@ -13,18 +14,42 @@ const Env = Type.Object({
   LUMIVEST_DATA_DIR: Type.String({ minLength: 1, default: './data' }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   LUMIVEST_DB_POOL: Type.Integer({ minimum: 1, maximum: 1000, default: 25 }),
+  // A request waits this long for a connection (a free one of the pool, or a new one to the server) before it is refused.
+  LUMIVEST_DB_CONNECT_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 10 }),
+  // Below the request timeout: a stuck statement fails its request instead of holding a connection.
+  LUMIVEST_DB_STATEMENT_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 15 }),
+  LUMIVEST_REQUEST_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 30 }),
+  LUMIVEST_CONNECTION_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 30 }),
+  LUMIVEST_SHUTDOWN_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 10 }),
   LUMIVEST_DEMO_PASSWORD: Type.String({ minLength: 1, default: 'lumivest' }),
   LUMIVEST_APP_VERSION: Type.String({ minLength: 1, default: rootPackage.version }),
   LUMIVEST_APP_URL: Type.String({ minLength: 1, default: '/' }),
   LUMIVEST_SESSION_IDLE_HOURS: Type.Number({ exclusiveMinimum: 0, default: 7 * 24 }),
   LUMIVEST_SESSION_MAX_HOURS: Type.Number({ exclusiveMinimum: 0, default: 30 * 24 }),
+  // The session a scanned sign-in page gets: a working day, not the app's month.
+  LUMIVEST_SCAN_SESSION_HOURS: Type.Number({ exclusiveMinimum: 0, default: 10 }),
+  // Per mobile number and client address: then that pair is locked.
   LUMIVEST_LOGIN_MAX_FAILURES: Type.Integer({ minimum: 1, default: 10 }),
   // Higher than per number: a school's teachers often share one public address.
   LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: Type.Integer({ minimum: 1, default: 50 }),
   LUMIVEST_LOGIN_LOCK_MINUTES: Type.Number({ exclusiveMinimum: 0, default: 15 }),
-  LUMIVEST_TRUST_PROXY: Type.Boolean({ default: false }),
+  // Per mobile number from any address: then tries are spaced, never locked, so that nobody can lock a teacher out.
+  LUMIVEST_LOGIN_SLOW_AFTER: Type.Integer({ minimum: 1, default: 10 }),
+  LUMIVEST_LOGIN_MAX_DELAY_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600, default: 60 }),
+  // Calls without a session (sign-in, school lookup, verification codes) per client address and minute.
+  LUMIVEST_PUBLIC_CALLS_PER_MINUTE: Type.Integer({ minimum: 1, default: 60 }),
+  // New codes of the scan sign-in page per client address and minute; its reloads while it waits are free.
+  LUMIVEST_SIGNIN_CODES_PER_MINUTE: Type.Integer({ minimum: 1, default: 10 }),
+  LUMIVEST_DAILY_CODES_PER_NUMBER: Type.Integer({ minimum: 1, default: 10 }),
+  LUMIVEST_DAILY_CODES_PER_ADDRESS: Type.Integer({ minimum: 1, default: 50 }),
+  LUMIVEST_DAILY_CODE_FAILURES_PER_NUMBER: Type.Integer({ minimum: 1, default: 20 }),
+  LUMIVEST_DAILY_CODE_FAILURES_PER_ADDRESS: Type.Integer({ minimum: 1, default: 100 }),
+  // The proxies whose X-Forwarded-For is believed: addresses or ranges, comma separated; none by default.
+  LUMIVEST_TRUST_PROXY: Type.String({ default: '' }),
   // Verification codes go to the console and the outbox page instead of a text message: never in production.
   LUMIVEST_DEMO: Type.Boolean({ default: false }),
+  // The demo district on an empty database; demo mode seeds it too.
+  LUMIVEST_SEED: Type.Boolean({ default: false }),
   LUMIVEST_MAX_PICTURE_MB: Type.Number({ exclusiveMinimum: 0, maximum: 10, default: 10 }),
   LUMIVEST_LOG_LEVEL: Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)), {
     default: 'info',
@@ -41,21 +66,44 @@ export interface Settings {
   databaseUrl?: string;
   /** Connections to PostgreSQL at most. */
   databasePool: number;
+  database: { connectTimeoutMs: number; statementTimeoutMs: number };
+  /** Whole-request and idle-socket limits, and how long a shutdown may drain before the process exits anyway. */
+  timeouts: { requestMs: number; connectionMs: number; shutdownMs: number };
   demoPassword: string;
   /** Offered by the update description; the app's own version means "no update". */
   appVersion: string;
   appUrl: string;
   session: { idleMs: number; maxMs: number };
-  login: { maxFailures: number; maxFailuresPerAddress: number; lockMs: number };
-  trustProxy: boolean;
+  scanSessionMs: number;
+  login: { maxFailures: number; maxFailuresPerAddress: number; lockMs: number; slowAfter: number; maxDelayMs: number };
+  /** Per client address and minute. */
+  rate: { publicCalls: number; signinCodes: number };
+  /** Per day. */
+  recovery: { codesPerNumber: number; codesPerAddress: number; failuresPerNumber: number; failuresPerAddress: number };
+  /** Proxy addresses or ranges whose X-Forwarded-For is believed; false believes none. */
+  trustProxy: string[] | false;
   /** Demo mode: verification codes are shown on the console and at /demo/outbox. */
   demo: boolean;
+  /** Seed the demo district when the database is empty (always in demo mode). */
+  seed: boolean;
   /** Largest picture accepted, decoded. */
   maxPictureBytes: number;
   logLevel: string;
 }
 
+const SECOND = 1000;
 const HOUR = 3_600_000;
+
+const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|localhost)$/;
+
+// An address or a range (address/prefix), or one of the names the proxy check knows.
+function proxyHop(hop: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(hop)) return true;
+  const [address, prefix, ...rest] = hop.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
 
 export function loadSettings(source: Record<string, string | undefined> = process.env): Settings {
   const given = Object.fromEntries(Object.keys(Env.properties).flatMap((k) => (source[k] ? [[k, source[k]]] : [])));
@@ -65,23 +113,55 @@ export function loadSettings(source: Record<string, string | undefined> = proces
     throw new Error(`Invalid setting ${first.instancePath.slice(1) || ''}: ${first.message}`);
   }
   const e = env as Env;
+  const hops = e.LUMIVEST_TRUST_PROXY.split(',').map((h) => h.trim()).filter(Boolean);
+  const badHop = hops.find((h) => !proxyHop(h));
+  if (badHop !== undefined) {
+    throw new Error(`Invalid setting LUMIVEST_TRUST_PROXY: "${badHop}" is no address or range (give the proxies' addresses, e.g. 127.0.0.1 or 10.0.0.0/8)`);
+  }
+  // The outbox hands out recovery codes, and with them accounts: demo mode stays on the machine itself.
+  if (e.LUMIVEST_DEMO && !LOOPBACK.test(e.HOST)) {
+    throw new Error(
+      `Demo mode (LUMIVEST_DEMO) shows every recovery code at /demo/outbox, so it listens on a loopback address only, not on HOST=${e.HOST}. ` +
+        'Use HOST=127.0.0.1, or switch demo mode off for a real school.',
+    );
+  }
   return {
     host: e.HOST,
     port: e.PORT,
     dataDir: resolve(e.LUMIVEST_DATA_DIR),
     databaseUrl: e.DATABASE_URL,
     databasePool: e.LUMIVEST_DB_POOL,
+    database: {
+      connectTimeoutMs: Math.round(e.LUMIVEST_DB_CONNECT_TIMEOUT_SECONDS * SECOND),
+      statementTimeoutMs: Math.round(e.LUMIVEST_DB_STATEMENT_TIMEOUT_SECONDS * SECOND),
+    },
+    timeouts: {
+      requestMs: Math.round(e.LUMIVEST_REQUEST_TIMEOUT_SECONDS * SECOND),
+      connectionMs: Math.round(e.LUMIVEST_CONNECTION_TIMEOUT_SECONDS * SECOND),
+      shutdownMs: Math.round(e.LUMIVEST_SHUTDOWN_SECONDS * SECOND),
+    },
     demoPassword: e.LUMIVEST_DEMO_PASSWORD,
     appVersion: e.LUMIVEST_APP_VERSION,
     appUrl: e.LUMIVEST_APP_URL,
     session: { idleMs: e.LUMIVEST_SESSION_IDLE_HOURS * HOUR, maxMs: e.LUMIVEST_SESSION_MAX_HOURS * HOUR },
+    scanSessionMs: e.LUMIVEST_SCAN_SESSION_HOURS * HOUR,
     login: {
       maxFailures: e.LUMIVEST_LOGIN_MAX_FAILURES,
       maxFailuresPerAddress: e.LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS,
       lockMs: e.LUMIVEST_LOGIN_LOCK_MINUTES * 60_000,
+      slowAfter: e.LUMIVEST_LOGIN_SLOW_AFTER,
+      maxDelayMs: e.LUMIVEST_LOGIN_MAX_DELAY_SECONDS * SECOND,
     },
-    trustProxy: e.LUMIVEST_TRUST_PROXY,
+    rate: { publicCalls: e.LUMIVEST_PUBLIC_CALLS_PER_MINUTE, signinCodes: e.LUMIVEST_SIGNIN_CODES_PER_MINUTE },
+    recovery: {
+      codesPerNumber: e.LUMIVEST_DAILY_CODES_PER_NUMBER,
+      codesPerAddress: e.LUMIVEST_DAILY_CODES_PER_ADDRESS,
+      failuresPerNumber: e.LUMIVEST_DAILY_CODE_FAILURES_PER_NUMBER,
+      failuresPerAddress: e.LUMIVEST_DAILY_CODE_FAILURES_PER_ADDRESS,
+    },
+    trustProxy: hops.length > 0 ? hops : false,
     demo: e.LUMIVEST_DEMO,
+    seed: e.LUMIVEST_SEED || e.LUMIVEST_DEMO,
     maxPictureBytes: Math.floor(e.LUMIVEST_MAX_PICTURE_MB * 1024 * 1024),
     logLevel: e.LUMIVEST_LOG_LEVEL,
   };

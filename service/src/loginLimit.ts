@@ -1,94 +1,170 @@
-import { sql } from 'kysely';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { Db } from './db/index.ts';
 
-/** Failed sign-ins are counted per mobile number and per client address, in the database so all instances agree. */
+/**
+ * Failed password checks, counted in the database so that all instances agree: per mobile number and client address
+ * (locked after `maxFailures`), per address (locked after `maxFailuresPerAddress`), and per number from anywhere,
+ * where tries are only spaced out: a number is never locked, so nobody can lock a teacher out.
+ */
 export interface LoginLimit {
   maxFailures: number;
   maxFailuresPerAddress: number;
   /** Both the counting window and the length of a lock. */
   lockMs: number;
+  /** Failures of a number, from any address, after which its tries are spaced. */
+  slowAfter: number;
+  /** The longest space between two tries of a number; it doubles from a second with each failure. */
+  maxDelayMs: number;
 }
 
 export interface LoginKeys {
   mobile: string;
+  pair: string;
   address: string;
 }
 
+/** IPv6 clients are counted by their /64 network: one subscriber holds all of its addresses. */
 export function loginKeys(mobile: string, address: string): LoginKeys {
-  return { mobile: `mobile:${mobile}`, address: `address:${address}` };
+  const client = address && normalizeIP(address, 64);
+  return { mobile: `mobile:${mobile}`, pair: `pair:${mobile}@${client}`, address: `address:${client}` };
 }
 
-const limitsOf = (keys: LoginKeys, limit: LoginLimit): [string, number][] => [
-  [keys.mobile, limit.maxFailures],
-  [keys.address, limit.maxFailuresPerAddress],
-];
+type Kind = keyof LoginKeys;
+
+const lockAfter = (kind: Kind, limit: LoginLimit) =>
+  kind === 'pair' ? limit.maxFailures : kind === 'address' ? limit.maxFailuresPerAddress : limit.slowAfter;
+
+/** When the next try may be checked once a key has so many failures: a lock, a space, or at once. */
+function nextTry(kind: Kind, failures: number, now: number, limit: LoginLimit): number {
+  const after = lockAfter(kind, limit);
+  if (failures < after) return 0;
+  if (kind !== 'mobile') return now + limit.lockMs;
+  return now + Math.min(1000 * 2 ** (failures - after), limit.maxDelayMs);
+}
 
 /**
- * Counts the attempt before its password is checked and returns when the lock that refuses it ends, or null when it
- * may be checked. Counting first, in one statement per key, keeps guesses that arrive at once within the limit: an
- * attempt is refused while more are under way than failures are left.
+ * Checks under way, per database (so per service): counted before the slow password check without writing, so that
+ * guesses sent at once stay within the limits. An entry is its start; one left by a failed request lapses.
  */
-export async function admitAttempt(db: Db, keys: LoginKeys, now: number, limit: LoginLimit): Promise<number | null> {
-  const counted: string[] = [];
+const underWay = new WeakMap<Db, Map<string, number[]>>();
+const LAPSE_MS = 60_000;
+
+/**
+ * A check's read of the counts and a failure's write of them take turns, so that no read sees a failure's check
+ * already settled but its count not yet written.
+ */
+const turns = new WeakMap<Db, Promise<unknown>>();
+
+function inTurn<T>(db: Db, task: () => Promise<T>): Promise<T> {
+  const next = (turns.get(db) ?? Promise.resolve()).then(task);
+  turns.set(db, next.catch(() => undefined));
+  return next;
+}
+
+function keysOf(db: Db): Map<string, number[]> {
+  let keys = underWay.get(db);
+  if (!keys) underWay.set(db, (keys = new Map()));
+  return keys;
+}
+
+function checking(db: Db, key: string, now: number): number {
+  const keys = keysOf(db);
+  const starts = keys.get(key)?.filter((start) => start > now - LAPSE_MS) ?? [];
+  if (starts.length > 0) keys.set(key, starts);
+  else keys.delete(key);
+  return starts.length;
+}
+
+function begin(db: Db, keys: LoginKeys, now: number): void {
+  const map = keysOf(db);
+  for (const key of Object.values(keys)) map.set(key, [...(map.get(key) ?? []), now]);
+}
+
+function settle(db: Db, keys: LoginKeys): void {
+  const map = keysOf(db);
+  for (const key of Object.values(keys)) {
+    const starts = map.get(key)?.slice(1) ?? [];
+    if (starts.length > 0) map.set(key, starts);
+    else map.delete(key);
+  }
+}
+
+/**
+ * Returns when the lock or space that refuses this attempt ends, or null when its password may be checked; reads
+ * only. Beyond a number's first failures, one check of it runs at a time.
+ */
+export function admitAttempt(db: Db, keys: LoginKeys, now: number, limit: LoginLimit): Promise<number | null> {
+  return inTurn(db, () => admit(db, keys, now, limit));
+}
+
+async function admit(db: Db, keys: LoginKeys, now: number, limit: LoginLimit): Promise<number | null> {
+  const rows = await db
+    .selectFrom('login_failure')
+    .where('key', 'in', Object.values(keys))
+    .select(['key', 'failures', 'window_start', 'locked_until'])
+    .execute();
   let until = 0;
-  for (const [key, max] of limitsOf(keys, limit)) {
-    const { failures, lockedUntil } = await countAttempt(db, key, now, limit.lockMs);
-    if (lockedUntil > now) {
-      until = Math.max(until, lockedUntil);
+  for (const kind of Object.keys(keys) as Kind[]) {
+    const row = rows.find((r) => r.key === keys[kind]);
+    if (row && row.locked_until > now) {
+      until = Math.max(until, row.locked_until);
       continue;
     }
-    counted.push(key);
-    // Not a lock: attempts under way that succeed give their count back.
-    if (failures > max) until = Math.max(until, now + limit.lockMs);
+    const failures = row && row.window_start > now - limit.lockMs ? row.failures : 0;
+    const inFlight = checking(db, keys[kind], now);
+    const after = lockAfter(kind, limit);
+    const busy = failures + inFlight >= after && (kind !== 'mobile' || inFlight > 0);
+    // Not a lock: checks under way that succeed leave the allowance as it was.
+    if (busy) until = Math.max(until, nextTry(kind, Math.max(failures + inFlight, after), now, limit));
   }
-  if (until === 0) return null;
-  // A refused attempt is no guess: it uses up no allowance.
-  for (const key of counted) await uncount(db, key);
-  return until;
+  if (until > 0) return until;
+  begin(db, keys, now);
+  return null;
 }
 
-/** The checked attempt failed: a key whose allowance it used up is locked from now. */
-export async function recordFailure(db: Db, keys: LoginKeys, now: number, limit: LoginLimit): Promise<void> {
-  for (const [key, max] of limitsOf(keys, limit)) {
-    await db
-      .updateTable('login_failure')
-      .set({ locked_until: now + limit.lockMs })
-      .where('key', '=', key)
-      .where('failures', '>=', max)
-      .where('locked_until', '<=', now)
-      .execute();
+/** The checked attempt failed: counted on every key, and a key that reached its limit is locked or spaced from now. */
+export function recordFailure(db: Db, keys: LoginKeys, now: number, limit: LoginLimit): Promise<void> {
+  return inTurn(db, async () => {
+    try {
+      await countFailure(db, keys, now, limit);
+    } finally {
+      settle(db, keys);
+    }
+  });
+}
+
+async function countFailure(db: Db, keys: LoginKeys, now: number, limit: LoginLimit): Promise<void> {
+  // Failures on made-up numbers leave rows behind; they count for nothing once their window and lock are over.
+  await db.deleteFrom('login_failure').where('window_start', '<=', now - 2 * limit.lockMs).where('locked_until', '<=', now).execute();
+  for (const kind of Object.keys(keys) as Kind[]) {
+    const key = keys[kind];
+    const row = await db
+      .insertInto('login_failure')
+      .values({ key, failures: 1, window_start: now, locked_until: 0 })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => {
+          const stale = eb('login_failure.window_start', '<=', now - limit.lockMs);
+          return {
+            failures: eb.case().when(stale).then(1).else(eb('login_failure.failures', '+', 1)).end(),
+            // A number's window runs from its last failure: a slow, steady guesser stays spaced.
+            window_start: kind === 'mobile' ? now : eb.case().when(stale).then(now).else(eb.ref('login_failure.window_start')).end(),
+          };
+        }),
+      )
+      .returning('failures')
+      .executeTakeFirstOrThrow();
+    const next = nextTry(kind, row.failures, now, limit);
+    if (next > 0) await db.updateTable('login_failure').set({ locked_until: next }).where('key', '=', key).execute();
   }
 }
 
-/** The checked attempt succeeded: the number starts afresh, and the address is not charged for it. */
-export async function recordSuccess(db: Db, keys: LoginKeys): Promise<void> {
-  await db.deleteFrom('login_failure').where('key', '=', keys.mobile).execute();
-  await uncount(db, keys.address);
-}
-
-async function uncount(db: Db, key: string): Promise<void> {
-  await db
-    .updateTable('login_failure')
-    .set({ failures: sql<number>`failures - 1` })
-    .where('key', '=', key)
-    .where('failures', '>', 0)
-    .execute();
-}
-
-// Attempts and failures of the window, and the lock: nothing is counted while locked.
-async function countAttempt(db: Db, key: string, now: number, windowMs: number) {
-  const locked = sql<boolean>`(login_failure.locked_until > ${now})`;
-  const stale = sql<boolean>`(login_failure.window_start <= ${now - windowMs})`;
-  const row = await db
-    .insertInto('login_failure')
-    .values({ key, failures: 1, window_start: now, locked_until: 0 })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet({
-        failures: sql<number>`case when ${locked} then login_failure.failures when ${stale} then 1 else login_failure.failures + 1 end`,
-        window_start: sql<number>`case when ${locked} or not ${stale} then login_failure.window_start else ${now} end`,
-      }),
-    )
-    .returning(['failures', 'locked_until as lockedUntil'])
-    .executeTakeFirstOrThrow();
-  return row;
+/** The checked attempt succeeded: the number starts afresh from anywhere; the address keeps its other failures. */
+export function recordSuccess(db: Db, keys: LoginKeys): Promise<void> {
+  return inTurn(db, async () => {
+    try {
+      await db.deleteFrom('login_failure').where('key', 'in', [keys.mobile, keys.pair]).execute();
+    } finally {
+      settle(db, keys);
+    }
+  });
 }

@@ -19,9 +19,9 @@ export function clientFiles(dist: string): FastifyStaticOptions {
     root: dist,
     prefix: '/',
     cacheControl: false,
-    setHeaders(res, path) {
+    setHeaders(reply, path) {
       const assets = path.includes('/assets/');
-      res.setHeader('cache-control', assets ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('cache-control', assets ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   };
 }

@@ -82,6 +82,8 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
   'uiUpdatePassword/updatePassword': "the caller's own password",
   'uiIndex/sendVerificationCode': 'takes a mobile number, before any session',
   'uiUpdatePassword/forgetTeacherPassword': 'takes a mobile number and the code sent to it, before any session',
+  'uiClassRoom/queryAddressBookForTeacher': "the caller's school",
+  'uiBonusPoint/getClassBonusPointByKey': "the caller's managed class",
 
   // Requests that carry ids.
   'uiLogin/teacherLogin': {
@@ -170,6 +172,37 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
         .executeTakeFirstOrThrow()
         .then((r) => Number(r.n)),
   },
+  'uiClassRoom/queryAddressBookForParents': { call: (ids) => ({ body: { classId: ids.classId, key: '' } }), owner: 'data' },
+  'uiBonusPoint/getBonusPointCountByStudentId': { call: (ids) => ({ query: { studentId: String(ids.studentId) } }), owner: 'data' },
+  'uiBonusPoint/getChannelCountBonusPointByStudentId': { call: (ids) => ({ query: { studentId: String(ids.studentId) } }), owner: 'data' },
+  // Incentive cards and instant incentives.
+  'uiCard/pageQueryCardCountAnalysisGroupBySingleTitle': {
+    call: (ids) => ({ query: { pageNo: '1', pageSize: '5', dimension: String(ids.dimensionId) } }),
+    owner: 'data',
+  },
+  'uiCard/getCardExchangeByClassId': { call: (ids) => ({ query: { classId: String(ids.classId) } }), owner: 'data' },
+  'uiCard/getCardExchangeByStudentId': { call: (ids) => ({ query: { studentId: String(ids.cardStudentId) } }), owner: 'data' },
+  'uiCard/getDimensionCardExchangeByStudentId': { call: (ids) => ({ query: { studentId: String(ids.cardStudentId) } }), owner: 'data' },
+  'uiInspire/scanningUser': { call: (ids) => ({ query: { code: ids.studentCardCode } }), owner: 'data' },
+  'uiInspire/saveInspire': {
+    call: (ids) => ({ query: { studentId: String(ids.cardStudentId), quotaId: String(ids.inspireQuotaId) } }),
+    owner: 'ok',
+    rows: (db, ids) =>
+      db
+        .selectFrom('inspire_record')
+        .where('class_id', '=', ids.classId)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n)),
+  },
+  'uiCircle/getDimensionList': "the caller's school",
+  'uiCard/queryAllCardByCalssIdAndDate': "the caller's managed class",
+  'uiCard/pageQueryCardCountAnalysisGroupByMultiTitle': "the caller's managed class",
+  'uiCard/queryAllCardByStudent': "the caller's managed class",
+  'uiInspire/getInspireQuotaList': "the caller's school",
+  'uiInspire/getAllStudents': "the students of the caller's classes, found by a text",
+  'uiInspire/getMyInspireList': "the caller's own incentives",
+  'uiInspire/getClassInspireList': "the caller's managed class",
 };
 
 type Reply = { code: number; dataList?: unknown; returnData?: unknown; dataMap?: unknown };

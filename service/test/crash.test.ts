@@ -26,6 +26,8 @@ async function start(database: TestDatabase): Promise<Running> {
     LUMIVEST_DATA_DIR: database.dataDir,
     LUMIVEST_DEMO_PASSWORD: PASSWORD,
     LUMIVEST_LOG_LEVEL: 'warn',
+    LUMIVEST_SEED: '1',
+    LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '1000000',
   };
   if (database.url) env.DATABASE_URL = database.url;
   else delete env.DATABASE_URL;

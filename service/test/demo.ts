@@ -52,6 +52,11 @@ export interface SchoolView {
   indicatorCategoryId: number;
   /** An open leave request of the class. */
   leaveId: number;
+  /** A dimension of the school, a student of the class with cards, what that student's card holds, an incentive indicator. */
+  dimensionId: number;
+  cardStudentId: number;
+  studentCardCode: string;
+  inspireQuotaId: number;
 }
 
 /** The first head teacher of the school, or the one with the given number. */
@@ -124,6 +129,16 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     .select('id')
     .orderBy('id')
     .executeTakeFirst();
+  const dimension = await db.selectFrom('dimension').where('school_id', '=', schoolId).select('id').orderBy('id').executeTakeFirstOrThrow();
+  const cardStudent = await db
+    .selectFrom('card as k')
+    .innerJoin('student as s', 's.id', 'k.student_id')
+    .innerJoin('student_card as sc', 'sc.student_id', 's.id')
+    .where('s.class_id', '=', head.classId)
+    .select(['s.id', 'sc.code'])
+    .orderBy('s.id')
+    .executeTakeFirstOrThrow();
+  const quota = await db.selectFrom('inspire_quota').where('school_id', '=', schoolId).select('id').orderBy('id').executeTakeFirstOrThrow();
   return {
     schoolId,
     ...head,
@@ -138,6 +153,10 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     indicatorId: indicator.id,
     indicatorCategoryId: indicator.category_id ?? 0,
     leaveId: leave?.id ?? 0,
+    dimensionId: dimension.id,
+    cardStudentId: cardStudent.id,
+    studentCardCode: cardStudent.code,
+    inspireQuotaId: quota.id,
   };
 }
 

@@ -65,7 +65,7 @@ export async function createTestDatabase(
   await admin(`create database ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  const db = openPostgres(url.toString(), poolSize);
+  const db = openPostgres(url.toString(), { poolSize });
   return {
     db,
     dataDir,
@@ -123,7 +123,8 @@ export function useService<F = undefined>(engine: Engine, setup: ServiceSetup<F>
     await migrateToLatest(database.db);
     const clock = new TestClock(setup.at);
     const ids = (await setup.prepare?.(database.db, clock)) as F;
-    const settings = loadSettings({ ...setup.env, LUMIVEST_DATA_DIR: database.dataDir });
+    // Suites send hundreds of calls without a session from one address; the tests of that limit set it themselves.
+    const settings = loadSettings({ LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '1000000', ...setup.env, LUMIVEST_DATA_DIR: database.dataDir });
     const app = await buildApp({ db: database.db, settings, clock, clientDist: setup.clientDist ?? null, logger: setup.logger });
     const inject = (path: string, options: CallOptions = {}) => {
       const { token, query, body, payload, headers = {}, method = 'POST', remoteAddress } = options;

@@ -1,12 +1,15 @@
 import { Writable } from 'node:stream';
-import { beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { SESSION_ENDED, hashToken } from '../src/auth.ts';
 import { LOGIN_FAILED, lockedMessage } from '../src/login/messages.ts';
 import { md5Hex } from '../src/passwords.ts';
 import { engines, fixturePassword, useService, type TestService } from './harness.ts';
 import { fixtureNow, mobiles, smallDistrict, type SmallDistrict } from './fixture.ts';
 
-const MINUTE = 60_000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
 const DAY = 24 * 60 * MINUTE;
 
 const attempt = (service: TestService<SmallDistrict>, mobile: string, password: string, remoteAddress = '10.0.0.1', schoolId = service.ids.schoolA) =>
@@ -116,7 +119,7 @@ describe.each(engines)('session lifetimes on %s', (engine) => {
 
 describe.each(engines)('failed sign-ins on %s', (engine) => {
   // The address limit is lowered to keep the test short; each unknown number costs a full-strength hash.
-  const service = useService(engine, { at: fixtureNow, prepare: smallDistrict, env: { LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '12' } });
+  const service = useService(engine, { at: fixtureNow, prepare: smallDistrict, env: { LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '20' } });
   const fail = (mobile: string, times: number, address?: (i: number) => string) =>
     (async () => {
       for (let i = 0; i < times; i++) {
@@ -124,41 +127,109 @@ describe.each(engines)('failed sign-ins on %s', (engine) => {
       }
     })();
 
-  it('locks a number after ten failures in 15 minutes, from any address, then lets it in again', async () => {
-    await fail(mobiles.first, 10);
-    expect(await attempt(service, mobiles.first, fixturePassword, '10.1.1.1')).toEqual({ code: 0, msg: lockedMessage(15) });
-    service.clock.advance(10 * MINUTE);
-    expect(await attempt(service, mobiles.first, fixturePassword, '10.1.1.1')).toEqual({ code: 0, msg: lockedMessage(5) });
-    service.clock.advance(5 * MINUTE);
-    expect(await attempt(service, mobiles.first, fixturePassword, '10.1.1.1')).toMatchObject({ code: 1 });
+  it('locks the number at the address that failed ten times; from elsewhere the right password gets in after a second', async () => {
+    await fail(mobiles.first, 10, () => '10.1.2.1');
+    expect(await attempt(service, mobiles.first, fixturePassword, '10.1.2.1')).toEqual({ code: 0, msg: lockedMessage(15) });
+    expect(await attempt(service, mobiles.first, fixturePassword, '10.1.2.2')).toEqual({ code: 0, msg: lockedMessage(1) });
+    service.clock.advance(SECOND);
+    expect(await attempt(service, mobiles.first, fixturePassword, '10.1.2.2')).toMatchObject({ code: 1 });
+    service.clock.advance(14 * MINUTE);
+    expect(await attempt(service, mobiles.first, fixturePassword, '10.1.2.1')).toEqual({ code: 0, msg: lockedMessage(1) });
+    service.clock.advance(MINUTE);
+    expect(await attempt(service, mobiles.first, fixturePassword, '10.1.2.1')).toMatchObject({ code: 1 });
+  });
+
+  it('spaces the tries of a number failed from many addresses, doubling up to a minute, and never locks it', async () => {
+    await fail(mobiles.second, 10);
+    for (const seconds of [1, 2, 4, 8, 16, 32, 60, 60]) {
+      service.clock.advance(seconds * SECOND - 1);
+      expect(await attempt(service, mobiles.second, fixturePassword, '10.1.3.1'), `${seconds} s`).toEqual({ code: 0, msg: lockedMessage(1) });
+      service.clock.advance(1);
+      await fail(mobiles.second, 1, () => `10.1.4.${seconds}`);
+    }
+    service.clock.advance(MINUTE);
+    expect(await attempt(service, mobiles.second, fixturePassword, '10.1.3.1')).toMatchObject({ code: 1 });
+    // A success starts the number afresh.
+    await fail(mobiles.second, 2);
+    expect(await attempt(service, mobiles.second, fixturePassword, '10.1.3.1')).toMatchObject({ code: 1 });
   });
 
   it('starts counting again after a success', async () => {
-    await fail(mobiles.second, 9);
-    expect(await attempt(service, mobiles.second, fixturePassword)).toMatchObject({ code: 1 });
-    await fail(mobiles.second, 9);
-    expect(await attempt(service, mobiles.second, fixturePassword)).toMatchObject({ code: 1 });
+    await fail(mobiles.third, 9, () => '10.1.5.1');
+    expect(await attempt(service, mobiles.third, fixturePassword, '10.1.5.1')).toMatchObject({ code: 1 });
+    await fail(mobiles.third, 9, () => '10.1.5.1');
+    expect(await attempt(service, mobiles.third, fixturePassword, '10.1.5.1')).toMatchObject({ code: 1 });
   });
 
   it('forgets failures older than the window', async () => {
-    await fail(mobiles.third, 9);
+    await fail(mobiles.third, 9, () => '10.1.6.1');
     service.clock.advance(16 * MINUTE);
-    await fail(mobiles.third, 9);
-    expect(await attempt(service, mobiles.third, fixturePassword)).toMatchObject({ code: 1 });
+    await fail(mobiles.third, 9, () => '10.1.6.1');
+    expect(await attempt(service, mobiles.third, fixturePassword, '10.1.6.1')).toMatchObject({ code: 1 });
   });
 
   it('counts unknown numbers too', async () => {
-    await fail('13700000001', 10);
-    expect(await attempt(service, '13700000001', 'wrong')).toEqual({ code: 0, msg: lockedMessage(15) });
+    await fail('13700000001', 10, () => '10.1.7.1');
+    expect(await attempt(service, '13700000001', 'wrong', '10.1.7.1')).toEqual({ code: 0, msg: lockedMessage(15) });
   });
 
   it('locks an address after its limit of failures on any numbers, and only that address', async () => {
-    for (let i = 0; i < 12; i++) await fail(`1370000${String(1000 + i)}`, 1, () => '10.2.0.1');
+    for (let i = 0; i < 20; i++) await fail(`1370000${String(1000 + i)}`, 1, () => '10.2.0.1');
     // Refused attempts are no guesses: they leave the number's own allowance untouched.
     for (let i = 0; i < 10; i++) {
       expect(await attempt(service, mobiles.noClass, fixturePassword, '10.2.0.1')).toEqual({ code: 0, msg: lockedMessage(15) });
     }
     expect(await attempt(service, mobiles.noClass, fixturePassword, '10.2.0.2')).toMatchObject({ code: 1 });
+  });
+
+  it('counts an IPv6 client by its /64 network', async () => {
+    for (let i = 0; i < 10; i++) await fail(mobiles.noClass, 1, () => `2001:db8:1:2::${i + 1}`);
+    expect(await attempt(service, mobiles.noClass, fixturePassword, '2001:db8:1:2:ffff::9')).toEqual({ code: 0, msg: lockedMessage(15) });
+  });
+});
+
+describe.each(engines)('a sign-in on %s', (engine) => {
+  const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
+  const statements: string[] = [];
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    // The same service over a database that notes each statement's kind and table.
+    const noted = service.db.withPlugin({
+      transformQuery({ node }) {
+        const table = JSON.stringify(node).match(/"kind":"TableNode","table":\{"kind":"SchemableIdentifierNode","identifier":\{"kind":"IdentifierNode","name":"(\w+)"/)?.[1];
+        statements.push(`${node.kind.replace('QueryNode', '')} ${table}`);
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    });
+    app = await buildApp({ db: noted, settings: service.settings, clock: service.clock, clientDist: null });
+  });
+  afterAll(() => app.close());
+  const noteAttempt = async (password: string, remoteAddress: string) => {
+    statements.length = 0;
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/uiLogin/teacherLogin',
+      payload: { schoolId: service.ids.schoolA, username: mobiles.first, password: md5Hex(password) },
+      remoteAddress,
+    });
+    return { reply: response.json(), before: statements.slice(0, statements.indexOf('Select teacher')), all: [...statements] };
+  };
+
+  it('writes nothing before its password is checked, and a refused one writes nothing at all', async () => {
+    for (let i = 0; i < 10; i++) {
+      const { reply, before } = await noteAttempt('wrong', '10.4.0.1');
+      expect(reply).toEqual({ code: 0, msg: LOGIN_FAILED });
+      expect(before.length).toBeGreaterThan(0);
+      expect(before, before.join(', ')).toEqual(before.filter((s) => s.startsWith('Select')));
+    }
+    const refused = await noteAttempt(fixturePassword, '10.4.0.1');
+    expect(refused.reply).toEqual({ code: 0, msg: lockedMessage(15) });
+    expect(refused.all.every((s) => s.startsWith('Select'))).toBe(true);
+    // From another address only the spacing of the number's tries holds it back: one read.
+    const spaced = await noteAttempt(fixturePassword, '10.4.0.2');
+    expect(spaced.reply).toEqual({ code: 0, msg: lockedMessage(1) });
+    expect(spaced.all).toEqual(['Select login_failure']);
   });
 });
 
@@ -195,11 +266,22 @@ describe.each(engines)('sign-ins arriving at once on %s', (engine) => {
   const burst = (mobile: string, passwords: string[]) =>
     Promise.all(passwords.map((password, i) => attempt(service, mobile, password, `10.3.${passwords.length}.${i}`)));
 
-  it('check no more guesses than the limit, and the right password is refused after them', async () => {
+  it('check no more guesses than the limit; the number is then spaced, not locked', async () => {
     const replies = await burst(mobiles.second, Array(30).fill('wrong'));
     expect(replies.filter((r) => r.msg === LOGIN_FAILED)).toHaveLength(10);
-    expect(replies.filter((r) => r.msg === lockedMessage(15))).toHaveLength(20);
-    expect(await attempt(service, mobiles.second, fixturePassword, '10.3.9.9')).toEqual({ code: 0, msg: lockedMessage(15) });
+    expect(replies.filter((r) => r.msg === lockedMessage(1))).toHaveLength(20);
+    expect(await attempt(service, mobiles.second, fixturePassword, '10.3.9.9')).toEqual({ code: 0, msg: lockedMessage(1) });
+    service.clock.advance(SECOND);
+    expect(await attempt(service, mobiles.second, fixturePassword, '10.3.9.9')).toMatchObject({ code: 1 });
+  });
+
+  it('beyond the first failures check one try of the number at a time', async () => {
+    const address = (i: number) => `10.3.8.${i}`;
+    for (let i = 0; i < 10; i++) await attempt(service, mobiles.noClass, 'wrong', address(i));
+    service.clock.advance(SECOND);
+    const replies = await Promise.all(Array.from({ length: 5 }, (_, i) => attempt(service, mobiles.noClass, 'wrong', address(20 + i))));
+    expect(replies.filter((r) => r.msg === LOGIN_FAILED)).toHaveLength(1);
+    expect(replies.filter((r) => r.msg === lockedMessage(1))).toHaveLength(4);
   });
 
   it('with the right password lock nothing, even beyond the limit', async () => {

@@ -1,15 +1,16 @@
 import type { LightMyRequestResponse } from 'fastify';
-import QRCode from 'qrcode';
+import { renderSVG } from 'uqr';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CODE_EXPIRED, SIGNED_IN } from '../src/signin/messages.ts';
-import { engines, useService } from './harness.ts';
+import { md5Hex } from '../src/passwords.ts';
+import { engines, fixturePassword, useService } from './harness.ts';
 import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 
 const PENDING = 'lumivest_signin_code';
 const SESSION = 'lumivest_signin_session';
 
 /** The QR code's drawing, as the page holds it after the opening `<svg `. */
-const drawingOf = async (code: string) => (await QRCode.toString(code, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })).trim().slice('<svg '.length);
+const drawingOf = (code: string) => renderSVG(code, { ecc: 'M', border: 2 }).trim().slice('<svg '.length);
 
 const cookieOf = (response: LightMyRequestResponse, name: string) =>
   response.cookies.find((c) => c.name === name && c.value !== '') as { name: string; value: string; [attribute: string]: unknown } | undefined;
@@ -43,7 +44,7 @@ describe.each(engines)('scan to log in on %s', (engine) => {
   it('shows a QR code of a one-time code and nothing of any teacher, under a strict policy', async () => {
     const { page, code } = await newPage();
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain(await drawingOf(code));
+    expect(page.body).toContain(drawingOf(code));
     expect(code).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(page.body).toContain('http-equiv="refresh"');
     expect(page.body).not.toMatch(/<script/i);
@@ -59,7 +60,7 @@ describe.each(engines)('scan to log in on %s', (engine) => {
     service.clock.advance(30_000);
     const again = await open(cookie);
     expect(cookieOf(again, PENDING)).toBeUndefined();
-    expect(again.body).toContain(await drawingOf(code));
+    expect(again.body).toContain(drawingOf(code));
   });
 
   it("binds once; the page then shows the teacher's name and school, as text", async () => {
@@ -112,5 +113,57 @@ describe.each(engines)('scan to log in on %s', (engine) => {
     });
     expect(out.statusCode).toBe(303);
     expect((await open({ [SESSION]: session.value })).body).not.toContain('测试一小');
+  });
+});
+
+describe.each(engines)("the scanned page's session on %s", (engine) => {
+  const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
+  const open = (cookies: Record<string, string> = {}) => service.app.inject({ method: 'GET', url: '/signin', cookies });
+  const showsTeacher = async (session: string) => (await open({ [SESSION]: session })).body.includes('测试一小');
+  /** A fresh app session of the number, and a page it signed in by scanning. */
+  const scanned = async (mobile: string) => {
+    const app = await service.login(mobile, service.ids.schoolA);
+    const pending = cookieOf(await open(), PENDING)!.value;
+    expect(await service.call('uiClassRoom/bindCodeAndUserId', { token: app, body: { code: pending.split('.')[1] } })).toMatchObject({ code: 1 });
+    const page = await open({ [PENDING]: pending });
+    return { app, pending, session: cookieOf(page, SESSION) };
+  };
+  const appGoesOn = async (token: string) => expect(await service.call('uiAuth/getManageClazz', { token })).toMatchObject({ code: 1 });
+
+  it('lasts a working day, not the month of an app session', async () => {
+    const { app, session } = await scanned(mobiles.first);
+    expect(session).toMatchObject({ maxAge: 10 * 3600 });
+    service.clock.advance(10 * 3_600_000 - 60_000);
+    expect(await showsTeacher(session!.value)).toBe(true);
+    service.clock.advance(60_000);
+    expect(await showsTeacher(session!.value)).toBe(false);
+    await appGoesOn(app);
+  });
+
+  it('ends when the app that scanned it logs out, and only then', async () => {
+    const { app, session } = await scanned(mobiles.second);
+    const other = await scanned(mobiles.second);
+    expect(await service.call('uiLogin/logout', { token: app })).toMatchObject({ code: 1 });
+    expect(await showsTeacher(session!.value)).toBe(false);
+    expect(await showsTeacher(other.session!.value)).toBe(true);
+  });
+
+  it('ends at a password change, also one made in the app that scanned it', async () => {
+    const { app, session } = await scanned(mobiles.third);
+    const changed = await service.call('uiUpdatePassword/updatePassword', {
+      token: app,
+      query: { originalPassword: md5Hex(fixturePassword), newPassword: md5Hex('changed-1'), definePassword: md5Hex('changed-1') },
+    });
+    expect(changed).toMatchObject({ code: 1 });
+    expect(await showsTeacher(session!.value)).toBe(false);
+    await appGoesOn(app);
+  });
+
+  it('is not handed out once the app that scanned it has logged out', async () => {
+    const app = await service.login(mobiles.noClass, service.ids.schoolA);
+    const pending = cookieOf(await open(), PENDING)!.value;
+    await service.call('uiClassRoom/bindCodeAndUserId', { token: app, body: { code: pending.split('.')[1] } });
+    await service.call('uiLogin/logout', { token: app });
+    expect(cookieOf(await open({ [PENDING]: pending }), SESSION)).toBeUndefined();
   });
 });

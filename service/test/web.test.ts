@@ -63,6 +63,38 @@ describe.each(engines)('serving on %s', (engine) => {
   });
 });
 
+describe('security headers', () => {
+  const service = useService('sqlite', { at: Date.now(), clientDist: dist });
+  const get = (url: string, method: 'GET' | 'POST' = 'GET') => service.app.inject({ method, url });
+  const APP_POLICY = ["script-src 'self'", "object-src 'none'", "frame-ancestors 'none'"];
+  beforeAll(async () => {
+    await mkdir(join(service.dataDir, 'files', 'upload'), { recursive: true });
+    await writeFile(join(service.dataDir, 'files', 'upload', 'a.png'), 'PNG');
+  });
+
+  it.each([
+    ['the app page', '/tch_index', APP_POLICY],
+    ['a built asset', '/assets/index-abc123.js', APP_POLICY],
+    ['an update description', '/apk/mobile_teacher_version.xml', APP_POLICY],
+    ['a stored picture', '/files/upload/a.png', ["default-src 'none'", 'sandbox']],
+  ])('send %s under a policy that allows no foreign script, no plugin and no frame', async (_what, url, policy) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    const sent = (response.headers['content-security-policy'] as string).split(/\s*;\s*/);
+    expect(sent).toEqual(expect.arrayContaining(policy));
+    expect(sent.join(';')).not.toContain('unsafe-eval');
+    expect(response.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
+  });
+
+  it.each([
+    ['an operation', '/api/uiLogin/getSchoolIdByMoblie?moblie=13800000001', 'POST'],
+    ['a refusal of an unknown operation', '/api/uiNothing/list', 'GET'],
+  ] as const)('forbid any cache to keep %s, and say what it is', async (_what, url, method) => {
+    const response = await get(url, method);
+    expect(response.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+  });
+});
+
 describe('serving without a built app', () => {
   const service = useService('sqlite', { at: Date.now(), clientDist: join(dist, 'missing'), env: { LUMIVEST_APP_VERSION: '2.0.0' } });
 

@@ -150,6 +150,35 @@ const ClassBody = Type.Object({ classId: IdValue }, { additionalProperties: fals
 const ClassSubjectBody = Type.Object({ classId: IdValue, subjectId: IdValue }, { additionalProperties: false });
 const WeekRange = Type.Object({ startDate: WeekDate, endDate: WeekDate, classId: IdValue }, { additionalProperties: false });
 
+/** A member of the school's staff in the address book; `initials` is the service's own and the app works out its own. */
+export const StaffContact = Type.Object({
+  id: Type.Integer(),
+  realName: Type.String(),
+  mobilephone: Type.String(),
+  staffNumber: Type.String(),
+  schoolName: Type.String(),
+  telephone: Type.String(),
+  email: Type.String(),
+  initials: Type.String(),
+});
+export type StaffContact = Static<typeof StaffContact>;
+
+/** A parent of a child in the class; a parent of several children comes once per child, with the same `parentId`. */
+export const ParentContact = Type.Object({
+  parentId: Type.Integer(),
+  parentName: Type.String(),
+  mobilephone: Type.String(),
+  stuName: Type.String(),
+  studentNumber: Type.String(),
+  relationshipDesc: Type.String(),
+  initials: Type.String(),
+});
+export type ParentContact = Static<typeof ParentContact>;
+
+const SearchKey = Type.String({ maxLength: 50 });
+/** The app sends 0 when the store holds no managed class. */
+const ClassOrNone = Type.Union([IdValue, Type.Literal(0), Type.Literal('0')]);
+
 export const uiClassRoom = defineModule('uiClassRoom', {
   queryStudentExceptSelfGroup: {
     body: ClassBody,
@@ -212,5 +241,13 @@ export const uiClassRoom = defineModule('uiClassRoom', {
   bindCodeAndUserId: {
     body: Type.Object({ code: Type.String({ minLength: 1, maxLength: 4096 }) }, { additionalProperties: false }),
     reply: PlainResponse,
+  },
+  queryAddressBookForTeacher: {
+    body: Type.Object({ key: SearchKey }, { additionalProperties: false }),
+    reply: ServiceResponse({ dataList: StaffContact }),
+  },
+  queryAddressBookForParents: {
+    body: Type.Object({ classId: ClassOrNone, key: SearchKey }, { additionalProperties: false }),
+    reply: ServiceResponse({ dataList: ParentContact }),
   },
 });

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type QueryExecutor, type SqliteDatabase } from 'kysely';
@@ -16,9 +16,32 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-// A request waits on the pool before its first statement: 50 requests at once queue behind pg's default of 10.
-export function openPostgres(connectionString: string, poolSize = 25): Db {
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString, types: pgTypes, max: poolSize }) }) });
+export interface PostgresOptions {
+  /** A request waits on the pool before its first statement: 50 requests at once queue behind pg's default of 10. */
+  poolSize?: number;
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
+  /** A connection the server ended (a restart, a failover, an administrator): the pool drops it and opens another. */
+  onConnectionLost?: (error: Error) => void;
+}
+
+const reportLost = (error: Error) => console.warn(`PostgreSQL connection lost (${error.message}); the pool opens another when needed`);
+
+export function openPostgres(connectionString: string, options: PostgresOptions = {}): Db {
+  const { poolSize = 25, connectTimeoutMs = 10_000, statementTimeoutMs = 15_000, onConnectionLost = reportLost } = options;
+  const pool = new pg.Pool({
+    connectionString,
+    types: pgTypes,
+    max: poolSize,
+    connectionTimeoutMillis: connectTimeoutMs,
+    statement_timeout: statementTimeoutMs,
+    application_name: 'lumivest',
+  });
+  // Without listeners a lost connection is an unhandled 'error' event, which ends the process. An idle one reports on
+  // the pool; one in use reports on its client too, and its query in flight fails on its own (a clean refusal).
+  pool.on('error', onConnectionLost);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 // Kysely prepares every query anew, and compiling a statement costs SQLite more than running it: keep them.
@@ -39,6 +62,8 @@ function reusingStatements(database: SQLite.Database, limit = 500): SqliteDataba
 }
 
 export function openSqlite(file: string): Db {
+  // Created private: SQLite gives its -wal and -shm files the database file's mode.
+  closeSync(openSync(file, 'a', 0o600));
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = FULL');
@@ -48,9 +73,14 @@ export function openSqlite(file: string): Db {
 }
 
 /** PostgreSQL when an address is given, else the SQLite file in the data folder. */
-export function openDatabase(settings: { dataDir: string; databaseUrl?: string; databasePool?: number }): Db {
-  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.databasePool);
-  mkdirSync(settings.dataDir, { recursive: true });
+export function openDatabase(settings: {
+  dataDir: string;
+  databaseUrl?: string;
+  databasePool?: number;
+  database?: { connectTimeoutMs: number; statementTimeoutMs: number };
+}): Db {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, { poolSize: settings.databasePool, ...settings.database });
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o750 });
   return openSqlite(join(settings.dataDir, 'lumivest.sqlite'));
 }
 

@@ -4,6 +4,9 @@ import * as foundation from './migrations/0001_foundation.ts';
 import * as classroom from './migrations/0002_classroom.ts';
 import * as personal from './migrations/0003_personal.ts';
 import * as starsAttendance from './migrations/0010_stars_attendance.ts';
+import * as hardening from './migrations/0011_hardening.ts';
+import * as contactsPoints from './migrations/0012_contacts_points.ts';
+import * as cards from './migrations/0011_cards.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -11,6 +14,9 @@ export const migrations: Record<string, Migration> = {
   '0002_classroom': classroom,
   '0003_personal': personal,
   '0010_stars_attendance': starsAttendance,
+  '0011_hardening': hardening,
+  '0012_contacts_points': contactsPoints,
+  '0011_cards': cards,
 };
 
 function migrator(db: Db): Migrator {

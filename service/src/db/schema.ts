@@ -38,6 +38,17 @@ export interface Database {
   deduction_image: DeductionImageTable;
   honor_level: HonorLevelTable;
   leave_request: LeaveRequestTable;
+  daily_use: DailyUseTable;
+  staff: StaffTable;
+  parent: ParentTable;
+  student_parent: StudentParentTable;
+  bonus_point: BonusPointTable;
+  dimension: DimensionTable;
+  card_type_dimension: CardTypeDimensionTable;
+  honour_title: HonourTitleTable;
+  student_card: StudentCardTable;
+  inspire_quota: InspireQuotaTable;
+  inspire_record: InspireRecordTable;
 }
 
 export interface SchoolTable {
@@ -72,6 +83,8 @@ export interface TeacherTable {
   /** Slow salted hash of the MD5 hex form the app sends; see passwords.ts. */
   password_hash: string;
   avatar_address: string | null;
+  /** The address the last upload replaced, which that upload deletes. */
+  replaced_avatar_address: Generated<string | null>;
   created_at: number;
 }
 
@@ -107,6 +120,10 @@ export interface LoginSessionTable {
   teacher_id: number;
   created_at: number;
   last_used_at: number;
+  /** An end of its own, shorter than the lifetimes every session has; null for an app's session. */
+  expires_at: Generated<number | null>;
+  /** The app session that scanned the sign-in page's code: this one ends with it. */
+  parent_id: Generated<number | null>;
 }
 
 /** Failed sign-ins per mobile number or client address, shared by every instance. */
@@ -338,6 +355,15 @@ export interface SigninCodeTable {
   teacher_id: number | null;
   bound_time: number | null;
   taken_time: number | null;
+  /** The app session that bound the code. */
+  session_id: Generated<number | null>;
+}
+
+/** How much a key (a mobile number or a client address, with what it did) used of its allowance of the day. */
+export interface DailyUseTable {
+  key: string;
+  used: number;
+  window_start: number;
 }
 
 /** A class inspected on a day by one kind of inspector (1 inspecting teacher, 2 supervision team). */
@@ -384,3 +410,94 @@ export interface LeaveRequestTable {
   decided_by: number | null;
   decided_time: number | null;
 }
+/** The school's staff as its address book lists them: teachers and everyone else who works there. */
+export interface StaffTable {
+  id: Generated<number>;
+  school_id: number;
+  real_name: string;
+  mobile: string;
+  staff_number: string;
+  /** Landline; empty when there is none. */
+  telephone: string;
+  email: string;
+}
+
+export interface ParentTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  mobile: string;
+}
+
+/** A parent of several children has a row for each. */
+export interface StudentParentTable {
+  student_id: number;
+  parent_id: number;
+  /** As the address book shows it: 父亲, 母亲, 爷爷, … */
+  relationship: string;
+}
+
+/** One movement of a student's points: positive when obtained, negative when used. */
+export interface BonusPointTable {
+  id: Generated<number>;
+  student_id: number;
+  channel_name: string;
+  count: number;
+  created_time: number;
+}
+
+/** An evaluation dimension of a school; card types belong to one. */
+export interface DimensionTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  sort: number;
+}
+
+export interface CardTypeDimensionTable {
+  card_type_id: number;
+  dimension_id: number;
+}
+
+/**
+ * A title a student holds once their cards reach `min_cards`: in one dimension, or overall (no dimension) by all
+ * their cards. Of several titles reached, the one of the most cards counts.
+ */
+export interface HonourTitleTable {
+  id: Generated<number>;
+  school_id: number;
+  dimension_id: number | null;
+  name: string;
+  min_cards: number;
+}
+
+/** What a student's card (its QR code) holds: an opaque code, unique across schools. */
+export interface StudentCardTable {
+  student_id: number;
+  code: string;
+}
+
+/** An instant-incentive indicator: 1 praise, 2 violation; `point` without sign. */
+export interface InspireQuotaTable {
+  id: Generated<number>;
+  school_id: number;
+  type_value: number;
+  short_name: string;
+  point: number;
+  /** Font Awesome class name of the glyph. */
+  icon: string;
+  sort: number;
+}
+
+/** Type and point are copied from the indicator so that later changes to it keep past records; the class is the student's then. */
+export interface InspireRecordTable {
+  id: Generated<number>;
+  class_id: number;
+  student_id: number;
+  quota_id: number;
+  teacher_id: number;
+  type_value: number;
+  point: number;
+  created_time: number;
+}
+

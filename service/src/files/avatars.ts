@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
+import { imageSize } from 'image-size';
 import { Refusal } from '../api.ts';
 
 const FOLDER = 'avatars';
+const STORED = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 // Judged by the bytes: the media type the data address declares is whatever the sender chose to write.
 const extensions: Record<string, string> = {
@@ -15,14 +17,33 @@ const extensions: Record<string, string> = {
   'image/webp': 'webp',
 };
 
+/** A few bytes can claim any size, and the phone that shows the picture has to decode all of it. */
+export const MAX_SIDE = 8000;
+
 export const NOT_A_PICTURE = '请上传 PNG、JPEG、GIF 或 WebP 格式的图片';
 export const BAD_PICTURE = '图片数据有误';
+export const TOO_MANY_PIXELS = `图片的宽和高不能超过 ${MAX_SIDE} 像素`;
 export const tooLarge = (maxBytes: number) => `图片不能大于 ${Math.round((maxBytes / 1024 / 1024) * 10) / 10} MB`;
 
 const DATA_ADDRESS = /^data:[^,]{0,200};base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-/** The picture of a data address with Base64 content, refused unless it is a PNG, JPEG, GIF or WebP within the limit. */
+function sidesOf(bytes: Buffer): { width: number; height: number } {
+  try {
+    // A copy of its own: a small Buffer shares memory with others, which a header cut short would be read from.
+    const { width, height } = imageSize(new Uint8Array(bytes));
+    // A header cut short reads as no pixels at all.
+    if (width >= 1 && height >= 1) return { width, height };
+  } catch {
+    // refused below
+  }
+  throw new Refusal(BAD_PICTURE);
+}
+
+/**
+ * The picture of a data address with Base64 content, refused unless it is a PNG, JPEG, GIF or WebP within the limit
+ * and at most MAX_SIDE pixels a side.
+ */
 export async function pictureOf(dataAddress: string, maxBytes: number): Promise<{ bytes: Buffer; extension: string }> {
   const header = DATA_ADDRESS.exec(dataAddress);
   if (!header) throw new Refusal(BAD_PICTURE);
@@ -34,19 +55,41 @@ export async function pictureOf(dataAddress: string, maxBytes: number): Promise<
   const bytes = Buffer.from(content, 'base64');
   const extension = extensions[(await fileTypeFromBuffer(bytes))?.mime ?? ''];
   if (!extension) throw new Refusal(NOT_A_PICTURE);
+  const { width, height } = sidesOf(bytes);
+  if (width > MAX_SIDE || height > MAX_SIDE) throw new Refusal(TOO_MANY_PIXELS);
   return { bytes, extension };
 }
 
 /** Stores the picture under a name of our own and returns its stored path, relative to the files folder. */
 export async function storeAvatar(filesDir: string, picture: { bytes: Buffer; extension: string }): Promise<string> {
-  await mkdir(join(filesDir, FOLDER), { recursive: true });
+  await mkdir(join(filesDir, FOLDER), { recursive: true, mode: 0o750 });
   const path = `${FOLDER}/${randomBytes(16).toString('hex')}.${picture.extension}`;
-  await writeFile(join(filesDir, path), picture.bytes, { flag: 'wx' });
+  try {
+    await writeFile(join(filesDir, path), picture.bytes, { flag: 'wx', mode: 0o640 });
+  } catch (error) {
+    // A full disk leaves a part of the file: nothing may refer to it, so nothing of it may stay.
+    await unlink(join(filesDir, path)).catch(() => undefined);
+    throw error;
+  }
   return path;
 }
 
 /** Removes a stored avatar that is no longer used; paths of anything else are left alone. */
 export async function removeAvatar(filesDir: string, path: string | null): Promise<void> {
-  if (!path || !/^avatars\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(path)) return;
+  if (!path?.startsWith(`${FOLDER}/`) || !STORED.test(path.slice(FOLDER.length + 1))) return;
   await unlink(join(filesDir, path)).catch(() => undefined);
+}
+
+/** Older than any upload under way: a younger file may be one whose address is about to be written. */
+const ORPHAN_AGE_MS = 60 * 60_000;
+
+/** Stored avatars old enough that, if nobody refers to them, no upload under way is about to. */
+export async function settledAvatars(filesDir: string): Promise<string[]> {
+  const names = (await readdir(join(filesDir, FOLDER)).catch(() => [] as string[])).filter((n) => STORED.test(n));
+  const settled: string[] = [];
+  for (const name of names) {
+    const info = await stat(join(filesDir, FOLDER, name)).catch(() => null);
+    if (info && info.mtimeMs < Date.now() - ORPHAN_AGE_MS) settled.push(`${FOLDER}/${name}`);
+  }
+  return settled;
 }

@@ -1,8 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { FILES_POLICY } from '../headers.ts';
 
 /** Stored pictures live in `<data dir>/files`; their stored paths are relative to it. */
 export function filesDir(dataDir: string): string {
@@ -11,11 +12,19 @@ export function filesDir(dataDir: string): string {
 
 export const PREFIX = '/files/';
 
-/** The pictures the demo seed refers to: they ship with the service and are served after the stored ones. */
-export const demoPicturesDir = fileURLToPath(new URL('../seed/pictures', import.meta.url));
+/**
+ * The pictures the demo seed refers to: they ship with the service and are served after the stored ones. Found from
+ * this file in src/files/, or from the bundle in dist/, which runs beside src/.
+ */
+export const demoPicturesDir = ['../seed/pictures', '../src/seed/pictures']
+  .map((path) => fileURLToPath(new URL(path, import.meta.url)))
+  .find((dir) => existsSync(dir))!;
 
 export const storedFiles: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o750 });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('content-security-policy', FILES_POLICY);
+  });
   await app.register(fastifyStatic, {
     root: [dir, demoPicturesDir],
     prefix: PREFIX,

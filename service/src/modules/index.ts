@@ -15,6 +15,10 @@ import uiTeacher from './uiTeacher.ts';
 import uiUpdatePassword from './uiUpdatePassword.ts';
 import uiActivity from './uiActivity.ts';
 import uiAttendance from './uiAttendance.ts';
+import uiBonusPoint from './uiBonusPoint.ts';
+import uiCircle from './uiCircle.ts';
+import uiCard from './uiCard.ts';
+import uiInspire from './uiInspire.ts';
 
 /** One plugin per module of the contract; the type refuses a contract module without one. */
 export const modulePlugins: { [M in keyof typeof modules]: FastifyPluginAsync } = {
@@ -33,4 +37,8 @@ export const modulePlugins: { [M in keyof typeof modules]: FastifyPluginAsync } 
   uiIndex,
   uiActivity,
   uiAttendance,
+  uiBonusPoint,
+  uiCircle,
+  uiCard,
+  uiInspire,
 };

@@ -16,6 +16,8 @@ import {
   weekRange,
 } from '../classroom/records.ts';
 import { seenSubject } from '../classroom/teaching.ts';
+import { parentsOf, staffOf } from '../contacts/addressBook.ts';
+import { searchKey } from '../contacts/search.ts';
 import { periodsOf } from '../school/calendar.ts';
 import { studentOfSchool } from '../school/people.ts';
 import { bindSigninCode } from '../signin/codes.ts';
@@ -24,7 +26,7 @@ import { localDate } from '../time.ts';
 
 export default serveModule(uiClassRoom, {
   async bindCodeAndUserId({ db, teacher, body, now }) {
-    if (await bindSigninCode(db, body.code, teacher.id, now)) return ok({ note: SIGNED_IN });
+    if (await bindSigninCode(db, body.code, teacher, now)) return ok({ note: SIGNED_IN });
     return { code: Code.refused, msg: CODE_EXPIRED, note: CODE_EXPIRED };
   },
 
@@ -110,5 +112,15 @@ export default serveModule(uiClassRoom, {
 
   async queryAllClassQuotaByClassIdAndTeacherIdByDate({ db, teacher, body }) {
     return ok({ dataList: await classRecords(db, seenClass(teacher, body.classId), weekRange(body), teacher.id) });
+  },
+
+  async queryAddressBookForTeacher({ db, teacher, body }) {
+    return ok({ dataList: await staffOf(db, teacher.schoolId, searchKey(body.key)) });
+  },
+
+  // Parents' numbers are personal data: only for a class the teacher manages or teaches. 0 is the app's "no class".
+  async queryAddressBookForParents({ db, teacher, body }) {
+    if (Number(body.classId) === 0) return ok({ dataList: [] });
+    return ok({ dataList: await parentsOf(db, seenClass(teacher, body.classId), searchKey(body.key)) });
   },
 });

@@ -27,10 +27,10 @@ export default serveModule(uiUpdatePassword, {
   },
 
   // Every account of the number gets the new password: the teacher proved to hold the number, not one school's account.
-  async forgetTeacherPassword({ db, query, now }) {
+  async forgetTeacherPassword({ db, query, address, now, settings }) {
     const { telephone, newPassword } = query;
     refuseUnless(newPassword === query.definePassword, passwordRefusals.repeatDiffers);
-    const checked = await checkCode(db, telephone, query.code.trim(), now);
+    const checked = await checkCode(db, telephone, query.code.trim(), now, { address, limits: settings.recovery });
     if (!checked.valid) throw new Refusal(checked.reason === 'wrong' ? passwordRefusals.codeWrong : passwordRefusals.codeExpired);
     const hashed = await newHashes(await accountsOfMobile(db, telephone), newPassword);
     refuseUnless(await resetPasswords(db, telephone, checked.hash, hashed), passwordRefusals.codeExpired);

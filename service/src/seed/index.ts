@@ -5,6 +5,7 @@ import { defaultCost, hashPassword, md5Hex } from '../passwords.ts';
 import { addDays, localDate, weekOf } from '../time.ts';
 import { seedCalendar } from './calendar.ts';
 import { seedClassroom } from './classroom.ts';
+import { seedContacts } from './contacts.ts';
 import { seedActivities } from './democratic.ts';
 import { schoolDays, type SeedDays } from './days.ts';
 import { seedExams } from './exams.ts';
@@ -13,6 +14,8 @@ import type { Target } from './insert.ts';
 import { seedPersonalCentre } from './personal.ts';
 import { seedStarClasses } from './stars.ts';
 import { seedAttendance } from './attendance.ts';
+import { seedPoints } from './points.ts';
+import { seedCardsAndIncentives } from './cards.ts';
 import { seededRandom } from './random.ts';
 import { schoolPlans, seedSchool } from './school.ts';
 
@@ -61,6 +64,9 @@ async function seed(trx: Target, now: number): Promise<void> {
     await seedPersonalCentre(trx, school.id, now);
     await seedStarClasses(trx, school.id, now);
     await seedAttendance(trx, school.id, now);
+    await seedContacts(trx, school.id, order);
+    await seedPoints(trx, school.id, now);
+    await seedCardsAndIncentives(trx, school.id, school.classes, today, now);
   }
 }
 

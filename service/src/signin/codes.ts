@@ -34,13 +34,16 @@ export async function createSigninCode(db: Db, now: number): Promise<NewCode> {
   return created;
 }
 
-/** Binds an unexpired, unbound code to the teacher; false for any other code, whatever the reason. */
-export async function bindSigninCode(db: Db, code: string, teacherId: number, now: number): Promise<boolean> {
+/**
+ * Binds an unexpired, unbound code to the teacher and the app session that scanned it; false for any other code,
+ * whatever the reason.
+ */
+export async function bindSigninCode(db: Db, code: string, by: { id: number; sessionId: number }, now: number): Promise<boolean> {
   // Real codes are 43 characters; anything else is not worth a lookup.
   if (code.length !== 43) return false;
   const result = await db
     .updateTable('signin_code')
-    .set({ teacher_id: teacherId, bound_time: now })
+    .set({ teacher_id: by.id, session_id: by.sessionId, bound_time: now })
     .where('code_hash', '=', hashToken(code))
     .where('teacher_id', 'is', null)
     .where('expires_time', '>', now)
@@ -50,7 +53,7 @@ export async function bindSigninCode(db: Db, code: string, teacherId: number, no
 
 export type PageCode =
   | { state: 'waiting'; code: string }
-  | { state: 'bound'; teacherId: number }
+  | { state: 'bound'; teacherId: number; sessionId: number }
   | { state: 'none' };
 
 /**
@@ -59,19 +62,42 @@ export type PageCode =
  */
 export async function pageCode(db: Db, browserSecret: string, code: string, now: number): Promise<PageCode> {
   const row = await db
-    .selectFrom('signin_code')
-    .where('browser_hash', '=', hashToken(browserSecret))
-    .where('code_hash', '=', hashToken(code))
-    .select(['id', 'teacher_id', 'expires_time', 'taken_time'])
+    .selectFrom('signin_code as c')
+    // The app session that bound the code must still be there: its logout ends the page's session too.
+    .leftJoin('login_session as s', 's.id', 'c.session_id')
+    .where('c.browser_hash', '=', hashToken(browserSecret))
+    .where('c.code_hash', '=', hashToken(code))
+    .select(['c.id', 'c.teacher_id', 'c.expires_time', 'c.taken_time', 's.id as sessionId'])
     .executeTakeFirst();
   if (!row || row.taken_time !== null) return { state: 'none' };
   if (row.teacher_id === null) return row.expires_time > now ? { state: 'waiting', code } : { state: 'none' };
-  if (row.expires_time + TAKE_WITHIN_MS <= now) return { state: 'none' };
+  if (row.expires_time + TAKE_WITHIN_MS <= now || row.sessionId === null) return { state: 'none' };
   const taken = await db
     .updateTable('signin_code')
     .set({ taken_time: now })
     .where('id', '=', row.id)
     .where('taken_time', 'is', null)
     .executeTakeFirst();
-  return Number(taken.numUpdatedRows) === 1 ? { state: 'bound', teacherId: row.teacher_id } : { state: 'none' };
+  return Number(taken.numUpdatedRows) === 1 ? { state: 'bound', teacherId: row.teacher_id, sessionId: row.sessionId } : { state: 'none' };
+}
+
+/**
+ * The page's session: a session of the teacher like any other (a password change ends it), but with a short life
+ * of its own, and ended with the app session that scanned the code.
+ */
+export async function startScanSession(db: Db, bound: { teacherId: number; sessionId: number }, now: number, lifeMs: number): Promise<string> {
+  const token = secret();
+  await db.deleteFrom('login_session').where('teacher_id', '=', bound.teacherId).where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('login_session')
+    .values({
+      token_hash: hashToken(token),
+      teacher_id: bound.teacherId,
+      created_at: now,
+      last_used_at: now,
+      expires_at: now + lifeMs,
+      parent_id: bound.sessionId,
+    })
+    .execute();
+  return token;
 }

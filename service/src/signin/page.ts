@@ -1,14 +1,17 @@
 import fastifyCookie, { type CookieSerializeOptions } from '@fastify/cookie';
+import '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import QRCode from 'qrcode';
-import { endSession, signedInTeacher, startSession, type SignedInTeacher } from '../auth.ts';
+import { renderSVG } from 'uqr';
+import { endSession, signedInTeacher, type SignedInTeacher } from '../auth.ts';
 import { escapeHtml, sendPage } from '../pages.ts';
-import { SIGNIN_CODE_LIFETIME_MS, createSigninCode, pageCode } from './codes.ts';
+import { SIGNIN_CODE_LIFETIME_MS, createSigninCode, pageCode, startScanSession } from './codes.ts';
 
 /** The browser secret and the code of the page's QR code, joined by "." (neither holds one). */
 const PENDING = 'lumivest_signin_code';
 /** The session the page got once a teacher's app bound its code. */
 const SESSION = 'lumivest_signin_session';
+
+export const TOO_MANY_PAGES = '打开登录页过于频繁，请稍后再试\n';
 
 const cookieOptions = (request: FastifyRequest): CookieSerializeOptions => ({
   path: '/signin',
@@ -17,8 +20,8 @@ const cookieOptions = (request: FastifyRequest): CookieSerializeOptions => ({
   secure: request.protocol === 'https',
 });
 
-async function waitingPage(reply: FastifyReply, code: string) {
-  const svg = (await QRCode.toString(code, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })).replace(
+function waitingPage(reply: FastifyReply, code: string) {
+  const svg = renderSVG(code, { ecc: 'M', border: 2 }).replace(
     '<svg ',
     '<svg role="img" aria-label="登录二维码" ',
   );
@@ -52,6 +55,9 @@ export const signinPage: FastifyPluginAsync = async (app) => {
     done(null, undefined),
   );
 
+  // Each new code is a row: a visitor without a waiting page gets a few a minute. Reloads while one waits are free.
+  const newCodeAllowed = app.createRateLimit({ max: app.settings.rate.signinCodes, timeWindow: 60_000, allowList: [] });
+
   const signedIn = (request: FastifyRequest, now: number) => {
     const token = request.cookies[SESSION];
     return token ? signedInTeacher(app.db, token, now, app.settings.session) : null;
@@ -66,11 +72,17 @@ export const signinPage: FastifyPluginAsync = async (app) => {
     const [browserSecret, code] = (request.cookies[PENDING] ?? '').split('.');
     const shown = browserSecret && code ? await pageCode(db, browserSecret, code, now) : ({ state: 'none' } as const);
     if (shown.state === 'bound') {
-      const token = await startSession(db, shown.teacherId, now, settings.session);
-      reply.setCookie(SESSION, token, cookieOptions(request)).clearCookie(PENDING, cookieOptions(request));
+      const token = await startScanSession(db, shown, now, settings.scanSessionMs);
+      reply
+        .setCookie(SESSION, token, { ...cookieOptions(request), maxAge: Math.floor(settings.scanSessionMs / 1000) })
+        .clearCookie(PENDING, cookieOptions(request));
       return signedInPage(reply, (await signedInTeacher(db, token, now, settings.session))!);
     }
     if (shown.state === 'waiting') return waitingPage(reply, shown.code);
+    const allowance = await newCodeAllowed(request);
+    if (!allowance.isAllowed && allowance.isExceeded) {
+      return reply.code(429).header('retry-after', allowance.ttlInSeconds).type('text/plain; charset=utf-8').send(TOO_MANY_PAGES);
+    }
     const created = await createSigninCode(db, now);
     reply.setCookie(PENDING, `${created.browserSecret}.${created.code}`, {
       ...cookieOptions(request),

@@ -1,0 +1,76 @@
+import type { InspireStudent } from '@lumivest/contract';
+import type { ServiceClient } from '../../app/lib/ServiceClient.ts';
+import { SessionStore } from '../../app/lib/SessionStore.ts';
+import { platform } from '../../app/platform/index.ts';
+
+/** The student the next incentive goes to, as `gredeStudent` holds it: from the list (four texts) or a scan. */
+export interface ChosenStudent {
+  studentId: string | number;
+  studentName: string;
+  studentNumber: string;
+  className: string;
+  IDPhotoAddress?: string;
+}
+
+/** The chosen student, or none: the key is absent, or holds the empty text while a scan is out. */
+export function chosenStudent(): ChosenStudent | undefined {
+  const value = SessionStore.get('gredeStudent');
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  return value as ChosenStudent;
+}
+
+/** What the list's "确认" stores: exactly these four fields, each as text. */
+export function chooseFromList(student: Pick<InspireStudent, 'studentNumber' | 'className' | 'studentId' | 'studentName'>): void {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  SessionStore.set('gredeStudent', {
+    studentNumber: text(student.studentNumber),
+    className: text(student.className),
+    studentId: text(student.studentId),
+    studentName: text(student.studentName),
+  });
+}
+
+export type ScanOutcome =
+  | { kind: 'read'; reply: Awaited<ReturnType<typeof askForStudent>> }
+  | { kind: 'nothing' }
+  | { kind: 'failed'; error: string };
+
+async function askForStudent(client: ServiceClient, text: string) {
+  const reply = await client.call('uiInspire/scanningUser', { query: { code: text } });
+  // Stored whatever the code; a reply without a student leaves no student.
+  if (reply) {
+    if (reply.dataMap === undefined || reply.dataMap === null) SessionStore.remove('gredeStudent');
+    else SessionStore.set('gredeStudent', reply.dataMap);
+  }
+  return reply;
+}
+
+/** A scan: the empty text under `gredeStudent` while it is out, then the student the service names for the code. */
+export async function scanStudent(client: ServiceClient): Promise<ScanOutcome> {
+  SessionStore.set('gredeStudent', '');
+  let text: string;
+  try {
+    text = await platform().scan();
+  } catch (error) {
+    return { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
+  }
+  if (text === '') return { kind: 'nothing' };
+  return { kind: 'read', reply: await askForStudent(client, text) };
+}
+
+// The service names glyphs by class; only plain Font Awesome class names become classes.
+const GLYPH = /^(fa[srb]? )?fa-[a-z0-9-]+$/;
+
+export function glyphClass(name: unknown): string | undefined {
+  const text = String(name ?? '').trim();
+  if (!GLYPH.test(text)) return undefined;
+  return text.includes(' ') ? text : `fa ${text}`;
+}
+
+/** A record's `time` cut at its first blank: hours and minutes, and the date part. */
+export function splitTime(time: unknown): { clock: string; date: string } {
+  const text = String(time ?? '');
+  const blank = text.indexOf(' ');
+  if (blank < 0) return { clock: '', date: text };
+  return { clock: text.slice(blank + 1, blank + 6), date: text.slice(0, blank) };
+}

@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { loadSettings } from './config.ts';
+import { openDatabase, type Db } from './db/index.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { hashPassword, md5Hex } from './passwords.ts';
+import { MOBILE_RULE } from './recovery/codes.ts';
+
+export const USAGE = `Usage (from the repository root):
+  npm run admin -- add-school <name>
+  npm run admin -- add-teacher --school <school id> --mobile <mobile number> --name <name>
+  npm run admin -- list-schools
+A new teacher gets a password of its own, printed once: the teacher changes it in the app (我的 → 修改密码).`;
+
+export async function addSchool(db: Db, name: string): Promise<number> {
+  const { id } = await db.insertInto('school').values({ name }).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** A teacher account at the school with a new random password, returned once; it is stored only hashed. */
+export async function addTeacher(db: Db, account: { schoolId: number; mobile: string; name: string }, now: number): Promise<string> {
+  if (!MOBILE_RULE.test(account.mobile)) throw new Error(`${account.mobile} is no mobile number the app accepts (11 digits, 13…, 14…, 15…, 17… or 18…)`);
+  const school = await db.selectFrom('school').where('id', '=', account.schoolId).select('id').executeTakeFirst();
+  if (!school) throw new Error(`There is no school ${account.schoolId} (list-schools shows them)`);
+  const taken = await db.selectFrom('teacher').where('school_id', '=', account.schoolId).where('mobile', '=', account.mobile).select('id').executeTakeFirst();
+  if (taken) throw new Error(`${account.mobile} already has an account at school ${account.schoolId}`);
+  // Letters and digits only, so that the app's digest of it is the same on every device.
+  const password = randomBytes(9).toString('base64url').replace(/[-_]/g, 'x');
+  await db
+    .insertInto('teacher')
+    .values({
+      school_id: account.schoolId,
+      mobile: account.mobile,
+      real_name: account.name,
+      password_hash: await hashPassword(md5Hex(password)),
+      avatar_address: null,
+      created_at: now,
+    })
+    .execute();
+  return password;
+}
+
+/** Runs one command against the configured database and returns what to print. */
+export async function runAdmin(db: Db, args: string[], now: number): Promise<string> {
+  const [command, ...rest] = args;
+  const { values, positionals } = parseArgs({
+    args: rest,
+    options: { school: { type: 'string' }, mobile: { type: 'string' }, name: { type: 'string' } },
+    allowPositionals: true,
+  });
+  if (command === 'add-school' && positionals.length === 1 && positionals[0].trim()) {
+    const id = await addSchool(db, positionals[0].trim());
+    return `School ${id} added: ${positionals[0].trim()}. Next: npm run admin -- add-teacher --school ${id} --mobile <number> --name <name>`;
+  }
+  if (command === 'add-teacher' && values.school && values.mobile && values.name?.trim()) {
+    const password = await addTeacher(db, { schoolId: Number(values.school), mobile: values.mobile, name: values.name.trim() }, now);
+    return `Teacher ${values.name.trim()} (${values.mobile}) added at school ${values.school}. Password: ${password} (shown once)`;
+  }
+  if (command === 'list-schools' && positionals.length === 0) {
+    const schools = await db.selectFrom('school').select(['id', 'name']).orderBy('id').execute();
+    return schools.length > 0 ? schools.map((s) => `${s.id}  ${s.name}`).join('\n') : 'No school yet.';
+  }
+  throw new Error(USAGE);
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const db = openDatabase(settings);
+  try {
+    await migrateToLatest(db);
+    console.log(await runAdmin(db, process.argv.slice(2), Date.now()));
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+  });
+}

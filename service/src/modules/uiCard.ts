@@ -1,0 +1,94 @@
+import { uiCard } from '@lumivest/contract';
+import { refuseUnless, seenClass } from '../access.ts';
+import { ok, serveModule } from '../api.ts';
+import type { SignedInTeacher } from '../auth.ts';
+import {
+  classCardCounts,
+  classCardRecords,
+  classStudentCards,
+  dimensionOfSchool,
+  rankingPage,
+  studentCardCounts,
+  studentCardRecords,
+} from '../cards/cards.ts';
+import { bestSingleTitle, titleFor, titlesOf } from '../cards/titles.ts';
+import type { Db } from '../db/index.ts';
+import { studentOfSchool } from '../school/people.ts';
+import { localDate, weekOf } from '../time.ts';
+
+export const cardRefusals = {
+  unknownDimension: '该维度不存在',
+  studentNotSeen: '该学生不存在或您无权查看',
+} as const;
+
+const MAX_PAGE_SIZE = 100;
+
+const pageOf = (query: { pageNo: string; pageSize: string }) => ({
+  pageNo: Number(query.pageNo),
+  pageSize: Math.min(Number(query.pageSize), MAX_PAGE_SIZE),
+});
+
+/** The student's id, when the student is in one of the teacher's classes; any other is refused alike. */
+async function seenStudent(db: Db, teacher: SignedInTeacher, studentId: string): Promise<number> {
+  const student = await studentOfSchool(db, teacher.schoolId, Number(studentId));
+  refuseUnless(student && teacher.classIds.includes(student.classId), cardRefusals.studentNotSeen);
+  return student.id;
+}
+
+// The overviews and rankings are of the class the teacher manages; without one there is nothing to show.
+const managedClassId = (teacher: SignedInTeacher) => teacher.managedClass?.id;
+
+export default serveModule(uiCard, {
+  async queryAllCardByCalssIdAndDate({ db, teacher, now }) {
+    const classId = managedClassId(teacher);
+    return ok({ dataList: classId ? await classCardCounts(db, classId, weekOf(now)) : [] });
+  },
+
+  // Ranked as at the end of yesterday, which is the date the ranking screens show.
+  async pageQueryCardCountAnalysisGroupByMultiTitle({ db, teacher, query, now }) {
+    const classId = managedClassId(teacher);
+    if (!classId) return ok({ dataList: [] });
+    const [rows, titles] = await Promise.all([
+      rankingPage(db, { classId, before: localDate(now), dimensionId: null }, pageOf(query)),
+      titlesOf(db, teacher.schoolId),
+    ]);
+    return ok({ dataList: rows.map((r) => ({ ...r, multiTitle: titleFor(titles, null, r.amount) })) });
+  },
+
+  async pageQueryCardCountAnalysisGroupBySingleTitle({ db, teacher, query, now }) {
+    const dimensionId = Number(query.dimension);
+    refuseUnless(await dimensionOfSchool(db, teacher.schoolId, dimensionId), cardRefusals.unknownDimension);
+    const classId = managedClassId(teacher);
+    if (!classId) return ok({ dataList: [] });
+    const [rows, titles] = await Promise.all([
+      rankingPage(db, { classId, before: localDate(now), dimensionId }, pageOf(query)),
+      titlesOf(db, teacher.schoolId),
+    ]);
+    return ok({ dataList: rows.map((r) => ({ ...r, singleTitle: titleFor(titles, dimensionId, r.amount) })) });
+  },
+
+  async queryAllCardByStudent({ db, teacher }) {
+    const classId = managedClassId(teacher);
+    if (!classId) return ok({ dataList: [] });
+    const [students, titles] = await Promise.all([classStudentCards(db, classId), titlesOf(db, teacher.schoolId)]);
+    return ok({
+      dataList: students.map(({ byDimension, ...s }) => ({
+        ...s,
+        multiTitle: titleFor(titles, null, s.quantity),
+        singleTitle: bestSingleTitle(titles, byDimension),
+      })),
+    });
+  },
+
+  async getCardExchangeByClassId({ db, teacher, query }) {
+    return ok({ dataList: await classCardRecords(db, seenClass(teacher, query.classId)) });
+  },
+
+  async getCardExchangeByStudentId({ db, teacher, query }) {
+    return ok({ dataList: await studentCardRecords(db, await seenStudent(db, teacher, query.studentId)) });
+  },
+
+  async getDimensionCardExchangeByStudentId({ db, teacher, query }) {
+    return ok({ dataList: await studentCardCounts(db, await seenStudent(db, teacher, query.studentId)) });
+  },
+});

@@ -1,0 +1,66 @@
+import { Code, uiInspire } from '@lumivest/contract';
+import { ok, serveModule } from '../api.ts';
+import {
+  addIncentive,
+  classIncentives,
+  quotaOfSchool,
+  quotasOf,
+  studentByCode,
+  studentsPage,
+  teacherIncentives,
+} from '../incentives/incentives.ts';
+import { studentOfSchool } from '../school/people.ts';
+
+export const inspireNotes = {
+  granted: '激励成功',
+  recognised: '识别成功',
+  unknownCode: '未识别到学生信息',
+  studentNotTaught: '该学生不在您任教的班级，不能激励',
+  unknownQuota: '该激励指标不存在',
+} as const;
+
+const MAX_PAGE_SIZE = 100;
+
+const pageOf = (query: { pageNo: string; pageSize: string }) => ({
+  pageNo: Number(query.pageNo),
+  pageSize: Math.min(Number(query.pageSize), MAX_PAGE_SIZE),
+});
+
+// The screens show `note` in both outcomes, so a refusal carries it too.
+const refused = (note: string) => ({ code: Code.refused, msg: note, note });
+
+export default serveModule(uiInspire, {
+  async getInspireQuotaList({ db, teacher }) {
+    return ok({ dataList: await quotasOf(db, teacher.schoolId) });
+  },
+
+  // A code names a student only within the teacher's school: a card of another school reads as no card.
+  async scanningUser({ db, teacher, query }) {
+    const student = await studentByCode(db, teacher.schoolId, query.code.trim());
+    if (!student) return refused(inspireNotes.unknownCode);
+    return ok({ note: inspireNotes.recognised, dataMap: student });
+  },
+
+  async saveInspire({ db, teacher, query, now }) {
+    const student = await studentOfSchool(db, teacher.schoolId, Number(query.studentId));
+    if (!student || !teacher.classIds.includes(student.classId)) return refused(inspireNotes.studentNotTaught);
+    const quota = await quotaOfSchool(db, teacher.schoolId, Number(query.quotaId));
+    if (!quota) return refused(inspireNotes.unknownQuota);
+    await addIncentive(db, { classId: student.classId, studentId: student.id, teacherId: teacher.id, quota, now });
+    return ok({ note: inspireNotes.granted });
+  },
+
+  // The body's `key` is always empty: the query's is the search.
+  async getAllStudents({ db, teacher, query }) {
+    return ok({ dataList: await studentsPage(db, teacher.classIds, query.key, pageOf(query)) });
+  },
+
+  async getMyInspireList({ db, teacher, query }) {
+    return ok({ dataList: await teacherIncentives(db, teacher.id, pageOf(query)) });
+  },
+
+  async getClassInspireList({ db, teacher, query }) {
+    const classId = teacher.managedClass?.id;
+    return ok({ dataList: classId ? await classIncentives(db, classId, pageOf(query)) : [] });
+  },
+});

@@ -1,0 +1,42 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { USAGE, runAdmin } from '../src/admin.ts';
+import { md5Hex } from '../src/passwords.ts';
+import { engines, useService } from './harness.ts';
+
+describe.each(engines)('the admin command on %s', (engine) => {
+  const service = useService(engine, { at: Date.now() });
+  const admin = (...args: string[]) => runAdmin(service.db, args, service.clock.now());
+
+  it('creates the first school and a teacher, who signs in with the password it printed once', async () => {
+    expect(await admin('list-schools')).toBe('No school yet.');
+    expect(await admin('add-school', '  实验小学 ')).toMatch(/^School 1 added: 实验小学\. Next: npm run admin -- add-teacher --school 1 /);
+    const added = await admin('add-teacher', '--school', '1', '--mobile', '13812345678', '--name', '王老师');
+    const password = /Password: (\S+) \(shown once\)/.exec(added)![1];
+    expect(password).toMatch(/^[A-Za-z0-9]{12}$/);
+    const { password_hash } = await service.db.selectFrom('teacher').select('password_hash').executeTakeFirstOrThrow();
+    expect(password_hash).not.toContain(password);
+    const login = await service.call('uiLogin/teacherLogin', { body: { schoolId: 1, username: '13812345678', password: md5Hex(password) } });
+    expect(login).toMatchObject({ code: 1, returnData: { realName: '王老师', schoolName: '实验小学' } });
+    expect(await admin('list-schools')).toBe('1  实验小学');
+  });
+});
+
+describe.each(engines)('the admin command on %s, given what it cannot do', (engine) => {
+  const service = useService(engine, { at: Date.now() });
+  const admin = (...args: string[]) => runAdmin(service.db, args, service.clock.now());
+  beforeAll(async () => {
+    await admin('add-school', '实验小学');
+    await admin('add-teacher', '--school', '1', '--mobile', '13812345678', '--name', '王老师');
+  });
+
+  it.each([
+    [['add-teacher', '--school', '1', '--mobile', '12345', '--name', '李老师'], '12345 is no mobile number the app accepts'],
+    [['add-teacher', '--school', '9', '--mobile', '13812345679', '--name', '李老师'], 'There is no school 9'],
+    [['add-teacher', '--school', '1', '--mobile', '13812345678', '--name', '又一位'], '13812345678 already has an account at school 1'],
+    [['add-teacher', '--school', '1', '--mobile', '13812345679'], USAGE],
+    [['add-school'], USAGE],
+    [['drop-everything'], USAGE],
+  ])('refuses %j', async (args, message) => {
+    await expect(admin(...args)).rejects.toThrow(message);
+  });
+});
