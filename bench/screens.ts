@@ -133,15 +133,15 @@ export interface ScreenFigure {
 }
 
 /**
- * A start cut at the moments the page itself records: the entry's own mark after its imports ran, the last of the
- * app's files that arrived before the first call, the calls' resource timings, and the frame that shows the screen.
+ * A start cut at the moments the page itself records: the entry's own mark after its imports ran, the first screen
+ * frame's mark, the calls' resource timings, and the frame that shows the screen.
  */
 export interface Phases {
   /** From opening the route until the entry (Vue, Vant's base, the app's plumbing) has run. */
   entry: number;
-  /** Waiting for the first screen's own files after that. */
+  /** Until the first screen's code begins: its files awaited, the router's turn. */
   screenScript: number;
-  /** The first screen's render and its start-up until its first call goes out. */
+  /** The first screen's setup, render and start-up until its first call goes out. */
   firstRender: number;
   /** Inside the calls, as the page sees them (request to last byte). */
   calls: number;
@@ -189,20 +189,19 @@ const phasesInPage = (shownAt: number) => {
     .filter((r) => new URL(r.name).pathname.startsWith('/api/') && r.startTime <= shownAt)
     .sort((a, b) => a.startTime - b.startTime);
   const firstCall = calls[0]?.startTime ?? shownAt;
-  // The files the first screen waited for: those that came before its first call (not those fetched ahead for later).
-  const files = resources.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.responseEnd < firstCall);
-  const scriptsAt = Math.max(entry, ...files.map((r) => r.responseEnd));
+  // The first screen's code begins at its frame's mark: before it, its files were awaited (and the router ran).
+  const screenAt = performance.getEntriesByType('mark').find((m) => m.name.startsWith('screen:'))?.startTime ?? entry;
   let inside = 0;
   let between = 0;
   calls.forEach((c, i) => {
     inside += c.responseEnd - c.startTime;
     if (i > 0) between += Math.max(0, c.startTime - calls[i - 1].responseEnd);
   });
-  const lastReply = calls.length ? calls[calls.length - 1].responseEnd : scriptsAt;
+  const lastReply = calls.length ? calls[calls.length - 1].responseEnd : firstCall;
   return {
     entry,
-    screenScript: scriptsAt - entry,
-    firstRender: firstCall - scriptsAt,
+    screenScript: screenAt - entry,
+    firstRender: firstCall - screenAt,
     calls: inside,
     between,
     lastRender: Math.max(0, shownAt - lastReply),
