@@ -44,6 +44,14 @@ export const screenRows: ScreenRow[] = [
     shows: { icons: true, charts: false, scanner: true },
     later: ['src/app/platform/scanner.ts'],
   },
+  { screen: 'tch_index_score', label: 'score charts', shows: { icons: false, charts: true, scanner: false } },
+  { screen: 'tch_index_score_detail', label: 'score list', shows: { icons: false, charts: false, scanner: false } },
+  {
+    screen: 'tch_index_appraise',
+    label: 'democratic overview (two charts)',
+    shows: { icons: false, charts: true, scanner: false },
+    later: ['src/screens/democratic/parts/LevelChart.vue', 'src/app/ui/QuestionChart.vue'],
+  },
 ];
 
 export const CHART_CHUNK_MAX_KB = 200;

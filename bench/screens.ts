@@ -80,6 +80,31 @@ const startRows: StartRow[] = [
       return panels.length === expected.dimensions + 1 && panels[0].querySelectorAll('tr').length > 0
         && panels[panels.length - 1].querySelectorAll('tr').length > 0;`,
   },
+  {
+    name: 'tch_index_score → the current term, the class against its grade and both charts filled',
+    route: '/tch_index_score',
+    shown: `
+      if (location.pathname !== '/tch_index_score') return false;
+      const charts = [...document.querySelectorAll('.chart-box')];
+      return document.querySelectorAll('table.comparison tr').length === 3
+        && charts.length === 2 && charts.every((c) => c.querySelector('canvas') && c.getAttribute('aria-label'));`,
+  },
+  {
+    name: 'tch_index_appraise → its legend, question chart and pending count',
+    route: '/tch_index_appraise',
+    shown: `
+      return location.pathname === '/tch_index_appraise'
+        && (document.querySelector('[data-testid="pending-count"]')?.textContent ?? '') !== ''
+        && /^优:\\d+人/.test(document.querySelector('.level-block__text')?.textContent ?? '')
+        && document.querySelector('.question-chart canvas') !== null;`,
+  },
+  {
+    name: 'tch_note → the banner and the first page of records with their photos',
+    route: '/tch_note',
+    shown: `
+      if (location.pathname !== '/tch_note' || !document.querySelector('.note-banner')) return false;
+      return document.querySelectorAll('article.note').length >= 19 && document.querySelector('article.note .note__thumb img') !== null;`,
+  },
 ];
 
 /** Parents for the class's children until the class has `count` of them. */

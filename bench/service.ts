@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { operations, type ClassroomIndicator, type OperationPath, type StudentScoreEntry } from '@lumivest/contract';
 import type { FastifyInstance } from 'fastify';
@@ -27,17 +28,24 @@ export interface BenchContext {
   students: StudentScoreEntry[];
   lessonOf: LessonOf;
   indicator: ClassroomIndicator;
+  /** The whole grade of the teacher's class in a past exam, over all the exam's subjects. */
+  gradeRanking: Record<string, string>;
+  /** The democratic-evaluation activity running at the school. */
+  activityId: number;
 }
 
 export interface ServiceRow {
   path: OperationPath;
-  kind: 'read' | 'write' | 'sign-in';
+  /** 'upload': a write of large bodies, measured for its time and the service's peak memory, without a target. */
+  kind: 'read' | 'write' | 'sign-in' | 'upload';
   /** One body a request, sent in turn; none for an operation that takes no body. */
   bodies: (context: BenchContext) => unknown[];
   /** The query of every request, where the operation takes one. */
   query?: (context: BenchContext) => Record<string, string>;
   /** Fewer requests for rows that are slow by design. */
   requests?: (requests: number) => number;
+  /** Fewer connections for rows whose bodies are large; at least one a load thread. */
+  connections?: number;
   note?: string;
 }
 
@@ -85,7 +93,53 @@ export const serviceRows: ServiceRow[] = [
     query: () => ({ pageNo: '2', pageSize: '20' }),
     note: "a page of the managed class's overall honour ranking",
   },
+  {
+    path: 'uiExam/queryComplexScoreByCondition',
+    kind: 'read',
+    bodies: () => [],
+    query: (c) => c.gradeRanking,
+    note: 'a grade of 180 ranked by the sum over five subjects',
+  },
+  {
+    path: 'uiDemocratic/getAlreadyEvaluationDataPercent',
+    kind: 'read',
+    bodies: () => [],
+    query: (c) => ({ activityId: String(c.activityId) }),
+    note: 'the levels of a class of 45 and of its grade, from every evaluation of the activity',
+  },
+  {
+    path: 'uiCircle/getCircle',
+    kind: 'read',
+    bodies: () => [],
+    note: "the first page of the circle: 19 records with their pictures, scores, comments and upvotes",
+  },
+  {
+    path: 'uiCircle/writeCircleForMobile',
+    kind: 'upload',
+    bodies: () => [{ circleType: 1, taskId: 0, circleTaskTitle: '', circleContent: '春游', circleImgList: Array(9).fill(largePhoto) }],
+    requests: () => 21,
+    // One a load thread: each request carries 36 MB of Base64 text.
+    connections: 3,
+    note: 'a record with nine photos of 3 MB each',
+  },
 ];
+
+// A real PNG grown to 3 MB, as a phone's photo is: the service judges it by its bytes and stores it as sent.
+const photo = readFileSync(new URL('../service/src/seed/pictures/circle/photo-1.png', import.meta.url));
+const largePhoto = `data:image/png;base64,${Buffer.concat([photo, Buffer.alloc(3 * 1024 * 1024 - photo.length)]).toString('base64')}`;
+
+/** The main thread's heap and buffers, sampled while `run` goes on: the service's own memory, not the load threads'. */
+async function peakMemory<T>(run: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
+  const used = () => process.memoryUsage().heapUsed + process.memoryUsage().external;
+  const base = used();
+  let peak = base;
+  const timer = setInterval(() => (peak = Math.max(peak, used())), 10);
+  try {
+    return { result: await run(), peakMb: Math.round((peak - base) / 1024 / 1024) };
+  } finally {
+    clearInterval(timer);
+  }
+}
 
 export interface ServiceFigure {
   engine: Engine;
@@ -184,6 +238,7 @@ async function contextOf(app: FastifyInstance, schoolId: number): Promise<BenchC
   const students: StudentScoreEntry[] = (await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', lesson, token)).dataList;
   const indicators: ClassroomIndicator[] = (await call('uiClassRoom/getTIndicatorCategory3FroClassRoomList', {}, token)).dataList;
   const indicator = indicators.find((i) => i.typeValue === 1)!;
+  const [activity] = (await call('uiDemocratic/getCurrentDemocraticActivity', undefined, token)).dataList;
   return {
     schoolId,
     token,
@@ -191,6 +246,32 @@ async function contextOf(app: FastifyInstance, schoolId: number): Promise<BenchC
     students,
     lessonOf: { lessonClass, subject },
     indicator,
+    gradeRanking: await gradeRankingQuery(call, token),
+    activityId: activity.id,
+  };
+}
+
+/** The last school year's first term, its 期末考试 and every subject of that exam, for the grade of the teacher's class. */
+async function gradeRankingQuery(
+  call: (path: OperationPath, body?: unknown, token?: string, query?: Record<string, string>) => Promise<{ dataList?: unknown; returnData?: unknown }>,
+  token: string,
+): Promise<Record<string, string>> {
+  const managed = (await call('uiAuth/getManageClazz', undefined, token)).returnData as { gradeId: number };
+  const [, year] = (await call('uiExam/queryNearlyThreeYearsSchoolYearList', undefined, token)).dataList as { id: number }[];
+  const [term] = (await call('uiExam/getTermListBySchoolYearId', undefined, token, { schoolYearId: String(year.id) })).dataList as { id: number }[];
+  const exams = (await call('uiExam/queryExamTypeList', undefined, token)).dataList as { id: number; examType: string }[];
+  const exam = exams.find((e) => e.examType === '期末考试')!;
+  const subjects = (await call('uiExam/querySubjectNameByStudentExam', undefined, token, { examTypeId: String(exam.id) })).dataList as {
+    subjectId: number;
+    isSysSubject: number;
+  }[];
+  return {
+    schoolYearId: String(year.id),
+    termId: String(term.id),
+    examTypeId: String(exam.id),
+    gradeId: String(managed.gradeId),
+    subjectIds: subjects.map((s) => s.subjectId).join(','),
+    isSysSubjects: subjects.map((s) => s.isSysSubject).join(','),
   };
 }
 
@@ -205,7 +286,7 @@ export async function benchService(engine: Engine, requests: number, log: (line:
     extend: (app) =>
       rows.forEach((row, i) => {
         const def = operations.find((o) => o.path === row.path)!;
-        app.route({ method: def.method, url: `/bench/bare/${i}`, handler: async () => bareBodies.get(row.path) });
+        app.route({ method: def.method, url: `/bench/bare/${i}`, bodyLimit: def.bodyLimit, handler: async () => bareBodies.get(row.path) });
       }),
   });
   const figures: ServiceFigure[] = [];
@@ -226,11 +307,12 @@ export async function benchService(engine: Engine, requests: number, log: (line:
       if (probe.json().code !== 1) throw new Error(`${row.path} refused the bench's request: ${probe.body}`);
       bareBodies.set(row.path, probe.json());
       const amount = row.requests?.(requests) ?? requests;
+      const connections = row.connections ?? CONNECTIONS;
       const run = (url: string, n: number) =>
-        load({ url, method: def.method, headers, bodies, connections: CONNECTIONS, amount: n, warmup: Math.min(n / 5, 2_000) });
-      log(`  ${engine} ${row.path}: ${amount} requests, ${CONNECTIONS} connections`);
-      const bare = await run(`${service.url}/bench/bare/${i}`, Math.max(amount, requests));
-      const operation = await run(`${service.url}/api/${row.path}${query}`, amount);
+        load({ url, method: def.method, headers, bodies, connections, amount: n, warmup: Math.min(n / 5, 2_000) });
+      log(`  ${engine} ${row.path}: ${amount} requests, ${connections} connections`);
+      const bare = await run(`${service.url}/bench/bare/${i}`, row.kind === 'upload' ? amount : Math.max(amount, requests));
+      const { result: operation, peakMb } = await peakMemory(() => run(`${service.url}/api/${row.path}${query}`, amount));
       figures.push({
         engine,
         path: row.path,
@@ -239,7 +321,7 @@ export async function benchService(engine: Engine, requests: number, log: (line:
         operation,
         bare,
         ratio: operation.rps / bare.rps,
-        note: row.note,
+        note: row.kind === 'upload' ? `${row.note}; p50 ${operation.p50} ms, service memory +${peakMb} MB at peak` : row.note,
       });
     }
   } finally {

@@ -64,6 +64,8 @@ export default defineConfig({
               name: 'vant-base',
               test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|icon|badge|loading|overlay|popup|toast|button|cell|cell-group|field|form)[\\/])/,
             },
+            // Every chart screen loads the same one file of chart code, whichever charts it draws.
+            { name: 'charts', test: /node_modules[\\/](echarts|zrender)[\\/]/ },
           ],
         },
       },

@@ -71,7 +71,8 @@ test.describe('sign-in and the home screen', () => {
 
     await page.getByText('民主评价', { exact: true }).click();
     await expect(page).toHaveURL(/\/tch_index_appraise$/);
-    await page.getByRole('button', { name: '返回首页' }).click();
+    await expect(page.getByText('人员占比分布图')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/tch_index$/);
   });
 

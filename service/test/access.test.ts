@@ -47,7 +47,8 @@ const commentDetail = (ids: SchoolView) => ({
   gradeId: ids.gradeId,
   gradeName: ids.gradeName,
 });
-const count = (db: Db, table: 'classroom_record' | 'classroom_group', classId: number) =>
+const count = (db: Db, table: 'classroom_record' | 'classroom_group', classId: number) => countInClass(db, table, classId);
+const countInClass = (db: Db, table: 'classroom_record' | 'classroom_group' | 'democratic_evaluator' | 'democratic_evaluation', classId: number) =>
   db
     .selectFrom(table)
     .where('class_id', '=', classId)
@@ -82,8 +83,15 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
   'uiUpdatePassword/updatePassword': "the caller's own password",
   'uiIndex/sendVerificationCode': 'takes a mobile number, before any session',
   'uiUpdatePassword/forgetTeacherPassword': 'takes a mobile number and the code sent to it, before any session',
+  'uiCircle/getCircle': "the caller's classes",
+  'uiCircle/getMyCircle': "the caller's own records",
+  'uiCircle/message': "the caller's own messages",
+  'uiCircle/getCircleTaskType': "the caller's school",
+  'uiCircle/getRecentCircleTaskList': "the caller's own tasks",
   'uiClassRoom/queryAddressBookForTeacher': "the caller's school",
   'uiBonusPoint/getClassBonusPointByKey': "the caller's managed class",
+  'uiExam/queryNearlyThreeYearsSchoolYearList': "the caller's school",
+  'uiExam/queryScoreWarningByClassId': "the caller's managed class",
 
   // Requests that carry ids.
   'uiLogin/teacherLogin': {
@@ -203,7 +211,134 @@ const accessCases: { [P in OperationPath]: IdCase | string } = {
   'uiInspire/getAllStudents': "the students of the caller's classes, found by a text",
   'uiInspire/getMyInspireList': "the caller's own incentives",
   'uiInspire/getClassInspireList': "the caller's managed class",
+
+  // Score analysis.
+  'uiExam/getTermListBySchoolYearId': { call: (ids) => ({ query: { schoolYearId: String(ids.scoredYearId) } }), owner: 'data' },
+  'uiExam/queryReportClassHorizontalAnalysisByGradeId': {
+    call: (ids) => ({ query: { subjectId: String(ids.subjectId), examTypeId: String(ids.examTypeId) } }),
+    owner: 'data',
+  },
+  'uiExam/queryAverageScoreBySubjectIdAndClassId': {
+    call: (ids) => ({ query: { subjectId: String(ids.subjectId), isSysSubject: String(ids.isSysSubject) } }),
+    owner: 'data',
+  },
+  'uiExam/queryComplexScoreByCondition': { call: (ids) => ({ query: { ...rankingQuery(ids), classId: String(ids.classId) } }), owner: 'data' },
+  'uiExam/pageComplexScoreByCondition': { call: (ids) => ({ query: { ...rankingQuery(ids), pageNo: '1', pageSize: '20' } }), owner: 'data' },
+  'uiExam/queryExamResultsByCondition': {
+    call: (ids) => ({
+      query: {
+        schoolYearId: String(ids.scoredYearId),
+        termId: String(ids.scoredTermId),
+        studentId: String(ids.studentId),
+        subjectId: String(ids.subjectId),
+        isSysSubject: String(ids.isSysSubject),
+      },
+    }),
+    owner: 'data',
+  },
+  // Democratic evaluation.
+  'uiDemocratic/getProblemAndAnswerBySchoolId': "the caller's school",
+  'uiDemocratic/isCurrentDemocraticStart': "the caller's school",
+  'uiDemocratic/getAlreadyEvaluationDataPercent': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/getHistoryEvaluationDataPercent': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/getNoEvaluationResultByAppraiserId': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/getEvaluationResultByAppraiserId': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'data' },
+  'uiDemocratic/isEachEvaluationStudentsSetting': { call: (ids) => ({ query: { activityId: String(ids.activityId) } }), owner: 'ok' },
+  'uiDemocratic/getStudentsByActivityIdAndClassId': {
+    call: (ids) => ({ query: { activityId: String(ids.activityId), classId: String(ids.classId) } }),
+    owner: 'data',
+  },
+  'uiDemocratic/insertDemocraticStudents': {
+    call: (ids) => ({
+      query: { activityId: String(ids.activityId) },
+      body: [{ studentId: ids.studentId, activityId: ids.activityId, studentName: ids.studentName }],
+    }),
+    owner: 'ok',
+    rows: (db, ids) => countInClass(db, 'democratic_evaluator', ids.classId),
+  },
+  'uiDemocratic/insertTeacherDemocraticEvaluation': {
+    call: (ids) => ({
+      query: { userIds: String(ids.studentId) },
+      body: ids.answers.map((a) => ({
+        activityId: ids.activityId,
+        problemId: String(a.problemId),
+        problemName: '',
+        answerId: String(a.answerId),
+        answerName: '',
+        score: '5',
+        beEvaluatedId: ids.studentId,
+        beEvaluatedName: ids.studentName,
+        evaluationType: 3,
+      })),
+    }),
+    owner: 'ok',
+    rows: (db, ids) => countInClass(db, 'democratic_evaluation', ids.classId),
+  },
+  'uiCircle/updateMessageStatus': {
+    call: (ids) => ({ query: { messageId: String(ids.circleRecordId) } }),
+    owner: 'ok',
+    rows: (db, ids) => circleRows(db, 'circle_message', ids, ['seen', 1]),
+  },
+  'uiCircle/scoreTask': {
+    call: (ids) => ({ query: { circleId: String(ids.circleRecordId), score: '4' } }),
+    owner: 'ok',
+    rows: (db, ids) => circleRows(db, 'circle_score', ids, ['score', 4]),
+  },
+  'uiCircle/upvote': {
+    call: (ids) => ({ query: { circleId: String(ids.circleRecordId), operType: '1' } }),
+    owner: 'ok',
+    rows: (db, ids) => circleRows(db, 'circle_upvote', ids),
+  },
+  'uiCircle/comment': {
+    call: (ids) => ({ query: { circleId: String(ids.circleRecordId), remark: '写得真好' } }),
+    owner: 'ok',
+    rows: (db, ids) => circleRows(db, 'circle_comment', ids),
+  },
+  'uiCircle/writeCircleForMobile': {
+    call: (ids) => ({
+      body: { circleType: 2, taskId: ids.circleTaskId, circleTaskTitle: '', circleContent: '今天的任务完成了', circleImgList: [] },
+    }),
+    owner: 'ok',
+    rows: (db, ids) =>
+      db
+        .selectFrom('circle_record')
+        .where('task_id', '=', ids.circleTaskId)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n)),
+  },
+  'uiCircle/publishTask': {
+    call: (ids) => ({
+      body: { taskTypeId: String(ids.circleTaskTypeId), taskType: '阅读打卡', title: '读一本好书', remark: '', startDate: '2025-3-12', endDate: '2025-3-19', levean: 1 },
+    }),
+    owner: 'ok',
+    rows: (db, ids) =>
+      db
+        .selectFrom('circle_task')
+        .where('type_id', '=', ids.circleTaskTypeId)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n)),
+  },
 };
+
+function rankingQuery(ids: SchoolView) {
+  return {
+    schoolYearId: String(ids.scoredYearId),
+    termId: String(ids.scoredTermId),
+    examTypeId: String(ids.examTypeId),
+    gradeId: String(ids.gradeId),
+    subjectIds: String(ids.subjectId),
+    isSysSubjects: String(ids.isSysSubject),
+  };
+}
+
+type CircleRowTable = 'circle_message' | 'circle_score' | 'circle_upvote' | 'circle_comment';
+/** Rows about the record, those with the value only where one is given. */
+async function circleRows(db: Db, table: CircleRowTable, ids: SchoolView, only?: [column: 'seen' | 'score', value: number]): Promise<number> {
+  const rows: Record<string, unknown>[] = await db.selectFrom(table).where('record_id', '=', ids.circleRecordId).selectAll().execute();
+  return rows.filter((r) => !only || Number(r[only[0]]) === only[1]).length;
+}
 
 type Reply = { code: number; dataList?: unknown; returnData?: unknown; dataMap?: unknown };
 

@@ -68,9 +68,9 @@ describe.each(engines)('the demo classroom on %s', (engine) => {
     expect((await call('uiClassRoom/queryClassRoomQuotaStatisticalAnalysisByClassId', ofClass)).dataList!.length).toBeGreaterThan(1);
   });
 
-  it('places today in a term of the school year', async () => {
+  it('places today in one term of the school years', async () => {
     const terms = await service.db.selectFrom('school_term').where('school_id', '=', service.ids.first).selectAll().execute();
-    expect(terms).toHaveLength(2);
+    expect(terms).toHaveLength(6);
     expect(terms.filter((t) => t.start_date <= '2025-03-12' && '2025-03-12' <= t.end_date)).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import type { Db } from '../src/db/index.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { schoolPlans } from '../src/seed/school.ts';
+import { localDate } from '../src/time.ts';
 import { localTime, useService, type Engine } from './harness.ts';
 
 /** A Wednesday in term: the demo district has records on the days around it. */
@@ -57,6 +58,16 @@ export interface SchoolView {
   cardStudentId: number;
   studentCardCode: string;
   inspireQuotaId: number;
+  /** The latest term (and its year) in which `examTypeId` was sat, when there is one. */
+  scoredTermId: number;
+  scoredYearId: number;
+  /** The democratic-evaluation activity running on the demo day, and the best answer of each of its questions. */
+  activityId: number;
+  answers: { problemId: number; answerId: number }[];
+  /** A task record of the class's circle, a task and a task category of the school. */
+  circleRecordId: number;
+  circleTaskId: number;
+  circleTaskTypeId: number;
 }
 
 /** The first head teacher of the school, or the one with the given number. */
@@ -139,6 +150,37 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     .orderBy('s.id')
     .executeTakeFirstOrThrow();
   const quota = await db.selectFrom('inspire_quota').where('school_id', '=', schoolId).select('id').orderBy('id').executeTakeFirstOrThrow();
+  const scored = await db
+    .selectFrom('exam as e')
+    .innerJoin('school_term as t', 't.id', 'e.school_term_id')
+    .where('e.exam_type_id', '=', examType.id)
+    .select(['t.id', 't.school_year_id'])
+    .orderBy('e.exam_date', 'desc')
+    .executeTakeFirst();
+  const day = localDate(demoAt);
+  const activity = await db
+    .selectFrom('democratic_activity')
+    .where('school_id', '=', schoolId)
+    .where('start_date', '<=', day)
+    .where('end_date', '>=', day)
+    .select('id')
+    .executeTakeFirstOrThrow();
+  const answers = await db
+    .selectFrom('democratic_problem as p')
+    .innerJoin('democratic_answer as a', 'a.problem_id', 'p.id')
+    .where('p.school_id', '=', schoolId)
+    .where('a.sort', '=', 1)
+    .select(['p.id as problemId', 'a.id as answerId'])
+    .orderBy('p.sort')
+    .execute();
+  const taskRecord = await db
+    .selectFrom('circle_record')
+    .where('class_id', '=', head.classId)
+    .where('type', '=', 2)
+    .select(['id', 'task_id'])
+    .orderBy('id')
+    .executeTakeFirst();
+  const taskType = await db.selectFrom('circle_task_type').where('school_id', '=', schoolId).select('id').orderBy('id').executeTakeFirst();
   return {
     schoolId,
     ...head,
@@ -157,6 +199,13 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     cardStudentId: cardStudent.id,
     studentCardCode: cardStudent.code,
     inspireQuotaId: quota.id,
+    scoredTermId: scored?.id ?? 0,
+    scoredYearId: scored?.school_year_id ?? 0,
+    activityId: activity.id,
+    answers,
+    circleRecordId: taskRecord?.id ?? 0,
+    circleTaskId: taskRecord?.task_id ?? 0,
+    circleTaskTypeId: taskType?.id ?? 0,
   };
 }
 

@@ -6,7 +6,10 @@ import * as personal from './migrations/0003_personal.ts';
 import * as starsAttendance from './migrations/0010_stars_attendance.ts';
 import * as hardening from './migrations/0011_hardening.ts';
 import * as contactsPoints from './migrations/0012_contacts_points.ts';
-import * as cards from './migrations/0011_cards.ts';
+import * as cards from './migrations/0013_cards.ts';
+import * as scores from './migrations/0014_scores.ts';
+import * as democratic from './migrations/0015_democratic.ts';
+import * as circle from './migrations/0016_circle.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,7 +19,10 @@ export const migrations: Record<string, Migration> = {
   '0010_stars_attendance': starsAttendance,
   '0011_hardening': hardening,
   '0012_contacts_points': contactsPoints,
-  '0011_cards': cards,
+  '0013_cards': cards,
+  '0014_scores': scores,
+  '0015_democratic': democratic,
+  '0016_circle': circle,
 };
 
 function migrator(db: Db): Migrator {

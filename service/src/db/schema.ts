@@ -49,6 +49,21 @@ export interface Database {
   student_card: StudentCardTable;
   inspire_quota: InspireQuotaTable;
   inspire_record: InspireRecordTable;
+  exam: ExamTable;
+  exam_result: ExamResultTable;
+  democratic_problem: DemocraticProblemTable;
+  democratic_answer: DemocraticAnswerTable;
+  democratic_evaluator: DemocraticEvaluatorTable;
+  democratic_evaluation: DemocraticEvaluationTable;
+  democratic_evaluation_answer: DemocraticEvaluationAnswerTable;
+  circle_task_type: CircleTaskTypeTable;
+  circle_task: CircleTaskTable;
+  circle_record: CircleRecordTable;
+  circle_picture: CirclePictureTable;
+  circle_upvote: CircleUpvoteTable;
+  circle_comment: CircleCommentTable;
+  circle_score: CircleScoreTable;
+  circle_message: CircleMessageTable;
 }
 
 export interface SchoolTable {
@@ -501,3 +516,145 @@ export interface InspireRecordTable {
   created_time: number;
 }
 
+/** One sitting of an exam type in a term; `name` labels it on charts. */
+export interface ExamTable {
+  id: Generated<number>;
+  school_id: number;
+  school_term_id: number;
+  exam_type_id: number;
+  name: string;
+  exam_date: string;
+}
+
+export interface ExamResultTable {
+  exam_id: number;
+  student_id: number;
+  subject_id: number;
+  /** The student's class when the exam was sat. */
+  class_id: number;
+  score: number;
+}
+
+/** A question of a school's democratic-evaluation questionnaire; `image_address` is a stored path or ''. */
+export interface DemocraticProblemTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  image_address: string;
+  sort: number;
+}
+
+/** One of a question's four answers; `sort` 1 is the best (优) and 4 the weakest (差). */
+export interface DemocraticAnswerTable {
+  id: Generated<number>;
+  problem_id: number;
+  name: string;
+  score: number;
+  sort: number;
+}
+
+/** A student who evaluates classmates in the activity. */
+export interface DemocraticEvaluatorTable {
+  activity_id: number;
+  student_id: number;
+  class_id: number;
+  created_time: number;
+}
+
+/**
+ * One evaluation of a student: `evaluation_type` 1 by the student, 2 by a mutual evaluator, 3 by a teacher;
+ * `evaluator_id` is the evaluating student's id for types 1 and 2, the teacher's for type 3.
+ */
+export interface DemocraticEvaluationTable {
+  id: Generated<number>;
+  activity_id: number;
+  student_id: number;
+  class_id: number;
+  evaluation_type: number;
+  evaluator_id: number;
+  total_score: number;
+  created_time: number;
+}
+
+export interface DemocraticEvaluationAnswerTable {
+  evaluation_id: number;
+  problem_id: number;
+  answer_id: number;
+  score: number;
+}
+
+export interface CircleTaskTypeTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  sort: number;
+}
+
+/** A task asks the students to publish records on a theme within a period (both ends included). */
+export interface CircleTaskTable {
+  id: Generated<number>;
+  school_id: number;
+  type_id: number;
+  title: string;
+  remark: string;
+  start_date: string;
+  end_date: string;
+  level: number;
+  creator_id: number;
+  created_time: number;
+}
+
+/** A record of a class's circle, published by a teacher or by a student (exactly one of the two). */
+export interface CircleRecordTable {
+  id: Generated<number>;
+  class_id: number;
+  teacher_id: number | null;
+  student_id: number | null;
+  /** 1 an ordinary record, 2 a task record answering `task_id`. */
+  type: number;
+  task_id: number | null;
+  content: string;
+  created_time: number;
+}
+
+/** `path` is relative to the files folder. */
+export interface CirclePictureTable {
+  record_id: number;
+  sort: number;
+  path: string;
+}
+
+export interface CircleUpvoteTable {
+  record_id: number;
+  teacher_id: number;
+  created_time: number;
+}
+
+export interface CircleCommentTable {
+  id: Generated<number>;
+  record_id: number;
+  teacher_id: number;
+  content: string;
+  created_time: number;
+}
+
+export interface CircleScoreTable {
+  record_id: number;
+  teacher_id: number;
+  score: number;
+  created_time: number;
+}
+
+/**
+ * What the circle tells a teacher: 4 a task record to score, 5 a task's remark, 1 a comment on the teacher's own
+ * record (`comment_id`). Seen once the messages screen listed it; a task record waits on until it is scored.
+ */
+export interface CircleMessageTable {
+  id: Generated<number>;
+  teacher_id: number;
+  record_id: number;
+  type: number;
+  comment_id: number | null;
+  seen: number;
+  created_time: number;
+}

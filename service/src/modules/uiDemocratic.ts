@@ -1,10 +1,149 @@
-import { uiDemocratic } from '@lumivest/contract';
+import { Code, uiDemocratic } from '@lumivest/contract';
+import { refuseUnless } from '../access.ts';
 import { ok, serveModule } from '../api.ts';
+import type { SignedInTeacher } from '../auth.ts';
+import type { Db } from '../db/index.ts';
+import {
+  activityOfSchool,
+  addEvaluator,
+  bestTotal,
+  distribution,
+  evaluatorCandidates,
+  hasEvaluators,
+  pastActivities,
+  questionnaire,
+  saveTeacherEvaluation,
+  storedAnswers,
+  studentOfClass,
+  studentsWithLevels,
+} from '../democratic/evaluations.ts';
 import { runningActivities } from '../democratic/activities.ts';
+import { levelOf } from '../democratic/levels.ts';
+import { notes, refusals } from '../democratic/messages.ts';
 import { localDate } from '../time.ts';
+
+function managedClassOf(teacher: SignedInTeacher) {
+  refuseUnless(teacher.managedClass, refusals.noClass);
+  return teacher.managedClass;
+}
+
+async function seenActivity(db: Db, teacher: SignedInTeacher, activityId: number | string) {
+  const activity = await activityOfSchool(db, teacher.schoolId, Number(activityId));
+  refuseUnless(activity, refusals.unknownActivity);
+  return activity;
+}
+
+/** The activity when it is the one running at the teacher's school today: the only one that takes evaluations. */
+async function runningActivity(db: Db, teacher: SignedInTeacher, activityId: number | string, now: number) {
+  const [running] = await runningActivities(db, teacher.schoolId, localDate(now));
+  refuseUnless(running && running.id === Number(activityId), refusals.notRunning);
+  return running;
+}
 
 export default serveModule(uiDemocratic, {
   async getCurrentDemocraticActivity({ db, teacher, now }) {
     return ok({ dataList: await runningActivities(db, teacher.schoolId, localDate(now)) });
   },
+
+  async getAlreadyEvaluationDataPercent({ db, teacher, query }) {
+    const activity = await seenActivity(db, teacher, query.activityId);
+    const klass = managedClassOf(teacher);
+    const dataMap = await distribution(db, { schoolId: teacher.schoolId, activityId: activity.id, classId: klass.id, gradeId: klass.gradeId });
+    return ok({ dataMap });
+  },
+
+  // The query names the current activity (0 when there is none): one of another school is refused.
+  async getHistoryEvaluationDataPercent({ db, teacher, query, now }) {
+    if (query.activityId !== '0') await seenActivity(db, teacher, query.activityId);
+    const klass = managedClassOf(teacher);
+    const activities = await pastActivities(db, teacher.schoolId, localDate(now));
+    const dataList = [];
+    for (const activity of activities) {
+      const counts = await distribution(db, { schoolId: teacher.schoolId, activityId: activity.id, classId: klass.id, gradeId: klass.gradeId });
+      dataList.push({ activityName: activity.name, ...counts });
+    }
+    return ok({ dataList });
+  },
+
+  async getProblemAndAnswerBySchoolId({ db, teacher }) {
+    return ok({ dataList: await questionnaire(db, teacher.schoolId) });
+  },
+
+  async getNoEvaluationResultByAppraiserId({ db, teacher, query }) {
+    const activity = await seenActivity(db, teacher, query.activityId);
+    const { pending } = await studentsWithLevels(db, lists(teacher, activity.id));
+    return ok({ dataList: pending });
+  },
+
+  async getEvaluationResultByAppraiserId({ db, teacher, query }) {
+    const activity = await seenActivity(db, teacher, query.activityId);
+    const { evaluated } = await studentsWithLevels(db, lists(teacher, activity.id));
+    return ok({ dataList: evaluated });
+  },
+
+  async isCurrentDemocraticStart({ db, teacher, now }) {
+    const [running] = await runningActivities(db, teacher.schoolId, localDate(now));
+    if (running) return ok({ note: notes.started });
+    return { code: Code.refused, msg: notes.notStarted, note: notes.notStarted };
+  },
+
+  // The overview keeps its "not set yet" row on `code` 1 and hides it otherwise: the app's rule, not ours.
+  async isEachEvaluationStudentsSetting({ db, teacher, query }) {
+    const activity = await seenActivity(db, teacher, query.activityId);
+    const klass = managedClassOf(teacher);
+    if (!(await hasEvaluators(db, activity.id, klass.id))) return { code: Code.refused, msg: notes.notSet, note: notes.notSet };
+    const { pending } = await studentsWithLevels(db, lists(teacher, activity.id));
+    return ok({ note: String(pending.length) });
+  },
+
+  async getStudentsByActivityIdAndClassId({ db, teacher, query }) {
+    const activity = await seenActivity(db, teacher, query.activityId);
+    const klass = managedClassOf(teacher);
+    refuseUnless(klass.id === Number(query.classId), refusals.notYourClass);
+    return ok({ dataList: await evaluatorCandidates(db, activity.id, klass.id) });
+  },
+
+  async insertDemocraticStudents({ db, teacher, query, body: [evaluator], now }) {
+    const activity = await runningActivity(db, teacher, query.activityId, now);
+    refuseUnless(Number(evaluator.activityId) === activity.id, refusals.mismatch);
+    const klass = managedClassOf(teacher);
+    const student = await studentOfClass(db, Number(evaluator.studentId), klass.id);
+    refuseUnless(student, refusals.notYourClass);
+    await addEvaluator(db, { activityId: activity.id, studentId: student.id, classId: klass.id, now });
+    return ok();
+  },
+
+  async insertTeacherDemocraticEvaluation({ db, teacher, query, body, now }) {
+    const studentId = Number(query.userIds);
+    const activityIds = new Set(body.map((a) => Number(a.activityId)));
+    refuseUnless(activityIds.size === 1, refusals.mismatch);
+    const [activityId] = activityIds;
+    const activity = await runningActivity(db, teacher, activityId, now);
+    refuseUnless(body.every((a) => Number(a.beEvaluatedId) === studentId), refusals.mismatch);
+    const klass = managedClassOf(teacher);
+    const student = await studentOfClass(db, studentId, klass.id);
+    refuseUnless(student, refusals.notYourStudent);
+
+    // Every question once, each with one of its own answers; the score is the stored answer's.
+    const [problems, stored] = await Promise.all([questionnaire(db, teacher.schoolId), storedAnswers(db, teacher.schoolId)]);
+    const answers = body.map((a) => ({ problemId: Number(a.problemId), answerId: Number(a.answerId) }));
+    const answered = new Set(answers.map((a) => a.problemId));
+    refuseUnless(answered.size === answers.length && problems.every((p) => answered.has(p.problemId)), refusals.incomplete);
+    refuseUnless(answers.length === problems.length, refusals.mismatch);
+    const scored = answers.map((a) => {
+      const answer = stored.get(a.answerId);
+      refuseUnless(answer && answer.problemId === a.problemId, refusals.mismatch);
+      return { ...a, score: answer.score };
+    });
+
+    const total = await saveTeacherEvaluation(db, { activityId: activity.id, studentId, classId: klass.id, teacherId: teacher.id, answers: scored, now });
+    return ok({ TotalNum: total, Grade: levelOf(total, await bestTotal(db, teacher.schoolId)) });
+  },
+});
+
+const lists = (teacher: SignedInTeacher, activityId: number) => ({
+  schoolId: teacher.schoolId,
+  activityId,
+  classId: managedClassOf(teacher).id,
+  teacherId: teacher.id,
 });

@@ -1,6 +1,13 @@
 import { uiExam } from '@lumivest/contract';
+import { refuseUnless, seenClass } from '../access.ts';
 import { ok, serveModule } from '../api.ts';
+import { studentOfSchool } from '../school/people.ts';
+import { nearlyThreeYears, termOfSchoolYear, termsOfYear, yearOfSchool } from '../school/years.ts';
+import { classAgainstGrade, classAverages, examTypeOfSchool, gradeOfClass, ranking, scoreChanges, studentResults } from '../scores/analysis.ts';
+import { ownSubject, rankingScope } from '../scores/checks.ts';
 import { examTypes, subjectsOfExamType } from '../scores/exams.ts';
+import { scoreRefusals } from '../scores/messages.ts';
+import { localDate } from '../time.ts';
 
 export default serveModule(uiExam, {
   async queryExamTypeList({ db, teacher }) {
@@ -9,5 +16,64 @@ export default serveModule(uiExam, {
 
   async querySubjectNameByStudentExam({ db, teacher, query }) {
     return ok({ dataList: await subjectsOfExamType(db, teacher.schoolId, Number(query.examTypeId)) });
+  },
+
+  async queryNearlyThreeYearsSchoolYearList({ db, teacher, now }) {
+    return ok({ dataList: await nearlyThreeYears(db, teacher.schoolId, localDate(now)) });
+  },
+
+  async getTermListBySchoolYearId({ db, teacher, query }) {
+    const year = await yearOfSchool(db, teacher.schoolId, Number(query.schoolYearId));
+    refuseUnless(year, scoreRefusals.unknownYear);
+    return ok({ dataList: await termsOfYear(db, year.id) });
+  },
+
+  async queryReportClassHorizontalAnalysisByGradeId({ db, teacher, query, now }) {
+    const subjectId = await ownSubject(db, teacher, query.subjectId);
+    refuseUnless(await examTypeOfSchool(db, teacher.schoolId, Number(query.examTypeId)), scoreRefusals.unknownExam);
+    const managed = teacher.managedClass;
+    if (!managed) return ok({ dataList: [] });
+    const dataList = await classAgainstGrade(db, { classId: managed.id, gradeId: managed.gradeId }, subjectId, Number(query.examTypeId), localDate(now));
+    return ok({ dataList });
+  },
+
+  async queryAverageScoreBySubjectIdAndClassId({ db, teacher, query, now }) {
+    const subjectId = await ownSubject(db, teacher, query.subjectId, query.isSysSubject);
+    const managed = teacher.managedClass;
+    return ok({ dataList: managed ? await classAverages(db, managed.id, subjectId, localDate(now)) : [] });
+  },
+
+  async queryComplexScoreByCondition({ db, teacher, query }) {
+    const scope = await rankingScope(db, teacher, query);
+    if (query.classId !== undefined) {
+      const classId = seenClass(teacher, query.classId);
+      refuseUnless((await gradeOfClass(db, classId)) === scope.gradeId, scoreRefusals.classNotInGrade);
+      scope.classId = classId;
+    }
+    const dataList = scope.examId === null ? [] : await ranking(db, { ...scope, examId: scope.examId });
+    return dataList.length > 0 ? ok({ dataList }) : ok({ dataList, note: scoreRefusals.noScores });
+  },
+
+  async pageComplexScoreByCondition({ db, teacher, query }) {
+    const scope = await rankingScope(db, teacher, query);
+    const limit = Number(query.pageSize);
+    const page = { limit, offset: (Number(query.pageNo) - 1) * limit };
+    const dataList = scope.examId === null ? [] : await ranking(db, { ...scope, examId: scope.examId }, page);
+    return dataList.length > 0 ? ok({ dataList }) : ok({ dataList, note: scoreRefusals.noScores });
+  },
+
+  async queryScoreWarningByClassId({ db, teacher, query, now }) {
+    const managed = teacher.managedClass;
+    const falling = query.type2 === '1';
+    return ok({ dataList: managed ? await scoreChanges(db, managed.id, falling, Number(query.limit), localDate(now)) : [] });
+  },
+
+  async queryExamResultsByCondition({ db, teacher, query, now }) {
+    const student = await studentOfSchool(db, teacher.schoolId, Number(query.studentId));
+    refuseUnless(student && teacher.classIds.includes(student.classId), scoreRefusals.studentNotSeen);
+    const term = await termOfSchoolYear(db, teacher.schoolId, Number(query.schoolYearId), Number(query.termId));
+    refuseUnless(term, scoreRefusals.unknownTerm);
+    const subjectId = await ownSubject(db, teacher, query.subjectId, query.isSysSubject);
+    return ok({ dataList: await studentResults(db, student.id, subjectId, term.id, localDate(now)) });
   },
 });

@@ -4,9 +4,10 @@ import { isPostgres } from '../db/index.ts';
 import { defaultCost, hashPassword, md5Hex } from '../passwords.ts';
 import { addDays, localDate, weekOf } from '../time.ts';
 import { seedCalendar } from './calendar.ts';
+import { seedCircle } from './circle.ts';
 import { seedClassroom } from './classroom.ts';
 import { seedContacts } from './contacts.ts';
-import { seedActivities } from './democratic.ts';
+import { seedActivities, seedDemocratic } from './democratic.ts';
 import { schoolDays, type SeedDays } from './days.ts';
 import { seedExams } from './exams.ts';
 import { seedCards, seedInspections } from './home.ts';
@@ -17,6 +18,7 @@ import { seedAttendance } from './attendance.ts';
 import { seedPoints } from './points.ts';
 import { seedCardsAndIncentives } from './cards.ts';
 import { seededRandom } from './random.ts';
+import { seedScores } from './scores.ts';
 import { schoolPlans, seedSchool } from './school.ts';
 
 export { demoAccounts } from './school.ts';
@@ -67,6 +69,9 @@ async function seed(trx: Target, now: number): Promise<void> {
     await seedContacts(trx, school.id, order);
     await seedPoints(trx, school.id, now);
     await seedCardsAndIncentives(trx, school.id, school.classes, today, now);
+    await seedScores(trx, school.id, now);
+    await seedDemocratic(trx, school.id, today, now);
+    await seedCircle(trx, school.id, school.classes, now);
   }
 }
 

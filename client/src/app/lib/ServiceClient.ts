@@ -7,8 +7,11 @@ type QueryArg<P extends OperationPath> =
   Query<P> extends object ? { query: { [K in keyof Query<P>]: Query<P>[K] | number } } : { query?: undefined };
 type BodyArg<P extends OperationPath> = Body<P> extends undefined ? { body?: undefined } : { body: Body<P> };
 
-/** What a call names besides its path; the method and the base address come from the contract. */
-export type CallOptions<P extends OperationPath> = QueryArg<P> & BodyArg<P>;
+/**
+ * What a call names besides its path; the method and the base address come from the contract. `progress` hears
+ * how much of a large body has gone out (0 to 1).
+ */
+export type CallOptions<P extends OperationPath> = QueryArg<P> & BodyArg<P> & { progress?: (sent: number) => void };
 
 /**
  * A reply envelope, or `null` for a transport failure: no connection, an HTTP error status, a body that is not
@@ -38,6 +41,22 @@ export function buildAddress(base: string, path: string, query?: Record<string, 
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
   return params.length ? `${base}${path}?${params.join('&')}` : `${base}${path}`;
+}
+
+/** A request as `fetch` sends it, through XMLHttpRequest: only it reports how much of the body has gone out. */
+function sendWithProgress(address: string, init: RequestInit & { headers: Record<string, string> }, progress: (sent: number) => void): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open(init.method ?? 'GET', address);
+    for (const [name, value] of Object.entries(init.headers)) request.setRequestHeader(name, value);
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) progress(event.loaded / event.total);
+    };
+    request.onload = () => resolve(new Response(request.responseText, { status: request.status }));
+    request.onerror = request.onabort = () => reject(new TypeError('request failed'));
+    init.signal?.addEventListener('abort', () => request.abort());
+    request.send((init.body as string | undefined) ?? null);
+  });
 }
 
 export class ServiceClient {
@@ -105,7 +124,8 @@ export class ServiceClient {
         headers['Content-Type'] = 'application/json';
       }
       const address = buildAddress(base === 'recovery' ? this.config.recovery_url : this.config.root_url, path, options.query);
-      const response = await this.fetchImpl(address, { method, headers, body, signal });
+      const init = { method, headers, body, signal };
+      const response = options.progress ? await sendWithProgress(address, init, options.progress) : await this.fetchImpl(address, init);
       if (!response.ok) return null;
       const reply: unknown = JSON.parse(await response.text());
       if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;

@@ -1,0 +1,119 @@
+import type { TermEntry } from '@lumivest/contract';
+import type { ServiceClient } from '../../app/lib/ServiceClient.ts';
+import { SessionStore } from '../../app/lib/SessionStore.ts';
+import { getDateTimeStamp } from '../../app/lib/dates.ts';
+import { sameId } from '../../app/lib/numbers.ts';
+
+type Id = number | string;
+
+/** `Year`: the current school year. */
+export interface StoredYear {
+  value: Id;
+  name: string;
+}
+
+/** `TermList`: the current term, with its number `xueq` (1 first, 2 second). */
+export interface StoredTerm {
+  value: Id;
+  name: string;
+  xueq: Id;
+}
+
+export interface Named {
+  value: string;
+  name: string;
+}
+
+/** `YearTerm`: the teacher's last confirmed choice; every value is kept as text. */
+export interface YearTerm {
+  yearlist: Named;
+  termlist: Named;
+  testlist: Named;
+  kemulist: Named & { isSysSubject: string };
+}
+
+/** "上学期" for term 1, "下学期" for 2, otherwise the number as it came. */
+export function termLabel(value: unknown): string {
+  if (sameId(value, 1)) return '上学期';
+  if (sameId(value, 2)) return '下学期';
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A date-time as the service sends it, in milliseconds; NaN when it cannot be read. */
+export function instantOf(text: unknown): number {
+  if (typeof text === 'number') return text;
+  if (typeof text !== 'string') return NaN;
+  return getDateTimeStamp(text) ?? getDateTimeStamp(`${text} 00:00:00`) ?? NaN;
+}
+
+/** A term holds the instant strictly between its start and its end. */
+export function holds(term: Pick<TermEntry, 'startDate' | 'endDate'>, now: number): boolean {
+  return instantOf(term.startDate) < now && now < instantOf(term.endDate);
+}
+
+/**
+ * Writes `Year` and `TermList` from the school years the service flags as current, in reply order: the last year
+ * and term that qualify win. A year of one term makes that term current whatever its dates.
+ */
+export async function findCurrentTerm(client: ServiceClient, now: number): Promise<void> {
+  const years = await client.call('uiExam/queryNearlyThreeYearsSchoolYearList');
+  for (const year of years?.dataList ?? []) {
+    if (!sameId(year.flag, 1)) continue;
+    SessionStore.set('Year', { value: year.id, name: year.name });
+    const terms = (await client.call('uiExam/getTermListBySchoolYearId', { query: { schoolYearId: year.id } }))?.dataList ?? [];
+    for (const term of terms) {
+      if (holds(term, now) || terms.length === 1) SessionStore.set('TermList', { value: term.id, name: term.name, xueq: term.value });
+    }
+  }
+}
+
+export const storedYear = () => SessionStore.get('Year') as StoredYear | undefined;
+export const storedTerm = () => SessionStore.get('TermList') as StoredTerm | undefined;
+export const storedYearTerm = () => SessionStore.get('YearTerm') as YearTerm | undefined;
+
+/** What the ranking and detail screens ask for: the confirmed choice, or else the current term and the home defaults. */
+export interface ChoiceInForce {
+  yearId: Id;
+  termId: Id;
+  examTypeId: Id;
+  subjectId: Id;
+  isSysSubject: Id;
+  yearName: string;
+  termName: string;
+  examName: string;
+  subjectName: string;
+}
+
+export function choiceInForce(): ChoiceInForce | undefined {
+  const chosen = storedYearTerm();
+  if (chosen) {
+    return {
+      yearId: chosen.yearlist?.value,
+      termId: chosen.termlist?.value,
+      examTypeId: chosen.testlist?.value,
+      subjectId: chosen.kemulist?.value,
+      isSysSubject: chosen.kemulist?.isSysSubject,
+      yearName: chosen.yearlist?.name ?? '',
+      termName: chosen.termlist?.name ?? '',
+      examName: chosen.testlist?.name ?? '',
+      subjectName: chosen.kemulist?.name ?? '',
+    };
+  }
+  const [year, term, examType, subject] = [storedYear(), storedTerm(), SessionStore.get('examType'), SessionStore.get('subject')];
+  if (!year || !term || !examType || !subject) return undefined;
+  return {
+    yearId: year.value,
+    termId: term.value,
+    examTypeId: examType.value,
+    subjectId: subject.value,
+    isSysSubject: subject.isSysSubject,
+    yearName: year.name ?? '',
+    termName: term.name ?? '',
+    examName: examType.name ?? '',
+    subjectName: subject.subjectName ?? '',
+  };
+}
+
+/** The three names of a choice joined by single blanks. */
+export const spacedTitle = (choice: Pick<ChoiceInForce, 'yearName' | 'termName' | 'examName'>) =>
+  [choice.yearName, choice.termName, choice.examName].join(' ');

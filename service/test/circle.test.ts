@@ -1,0 +1,174 @@
+import { mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { NOT_A_PICTURE } from '../src/files/avatars.ts';
+import { NOT_IN_CIRCLE, PAGE_SIZE } from '../src/circle/records.ts';
+import { NO_CATEGORY } from '../src/circle/tasks.ts';
+import { EMPTY_COMMENT, NOT_A_TASK_RECORD } from '../src/modules/uiCircle.ts';
+import { engines, useService } from './harness.ts';
+import { CIRCLE_RECORDS, circleDistrict } from './circleFixture.ts';
+import { fixtureNow, mobiles } from './fixture.ts';
+
+// 1×1 pictures as the device's file reader gives them.
+const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const gif = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+const text = `data:image/png;base64,${Buffer.from('not a picture at all').toString('base64')}`;
+const record = (circleContent: string, circleImgList: string[] = []) => ({ circleType: 1, taskId: 0, circleTaskTitle: '', circleContent, circleImgList });
+
+describe.each(engines)('records circle on %s', (engine) => {
+  const service = useService(engine, { at: fixtureNow, prepare: circleDistrict });
+  let token: string;
+  let second: string;
+  const ids = () => service.ids.circle;
+  const page = async (lastCircleId = '', path: 'uiCircle/getCircle' | 'uiCircle/getMyCircle' = 'uiCircle/getCircle') => {
+    const reply = await service.call(path, { token, query: { lastCircleId }, ...(path === 'uiCircle/getMyCircle' && { body: { key: '' } }) });
+    expect(reply.code, JSON.stringify(reply)).toBe(1);
+    return reply.dataList ?? [];
+  };
+  const find = async (id: number) => (await page(String(id + 1)))[0];
+  const storedPictures = () => readdir(join(service.dataDir, 'files', 'circle')).catch(() => [] as string[]);
+
+  beforeAll(async () => {
+    token = await service.login(mobiles.first, service.ids.schoolA);
+    second = await service.login(mobiles.second, service.ids.schoolA);
+  });
+
+  it('pages the records of the teacher’s classes newest first, a page at a time below the last id', async () => {
+    const first = await page();
+    expect(first).toHaveLength(PAGE_SIZE);
+    const rest = await page(String(first.at(-1)!.id));
+    const all = [...first, ...rest].map((r) => r.id);
+    expect(all).toHaveLength(CIRCLE_RECORDS);
+    expect(all).toEqual([...all].sort((a, b) => b - a));
+    expect(all).not.toContain(ids().recordOfClass3);
+    expect(all).not.toContain(ids().recordOfB);
+    expect(await page(String(Math.min(...all)))).toEqual([]);
+    // The record's fields, its pictures in their order.
+    expect(first.find((r) => r.id === ids().taskRecord)).toEqual({
+      id: ids().taskRecord,
+      personNickName: '乐天',
+      personImgPath: '',
+      creationTime: expect.any(Number),
+      cirleContent: '读了二十分钟',
+      circleImgList: [{ circleImgPath: 'circle/a.png' }, { circleImgPath: 'circle/b.png' }],
+      cirleType: 2,
+      evaluteList: [],
+      comentList: [],
+      upvoteList: [],
+    });
+  });
+
+  it('stores one upvote however often it is sent, and withdraws it', async () => {
+    const id = String(ids().studentRecords[3]);
+    for (let i = 0; i < 2; i++) expect(await service.call('uiCircle/upvote', { token, query: { circleId: id, operType: '1' } })).toMatchObject({ code: 1 });
+    expect((await find(Number(id))).upvoteList).toEqual([{ personId: service.ids.teachers.first, creatorName: '张老师' }]);
+    for (let i = 0; i < 2; i++) expect(await service.call('uiCircle/upvote', { token, query: { circleId: id, operType: '0' } })).toMatchObject({ code: 1 });
+    expect((await find(Number(id))).upvoteList).toEqual([]);
+  });
+
+  it('keeps one score per teacher, the last one sent, and scores task records only', async () => {
+    const id = String(ids().taskRecord);
+    for (const score of ['2', '5']) expect(await service.call('uiCircle/scoreTask', { token, query: { circleId: id, score } })).toMatchObject({ code: 1 });
+    expect((await find(ids().taskRecord)).evaluteList).toEqual([{ personId: service.ids.teachers.first, score: 5 }]);
+    const ordinary = String(ids().studentRecords[0]);
+    expect(await service.call('uiCircle/scoreTask', { token, query: { circleId: ordinary, score: '3' } })).toEqual({
+      code: 0,
+      msg: NOT_A_TASK_RECORD,
+      note: NOT_A_TASK_RECORD,
+    });
+  });
+
+  it('adds a comment at the end, tells the teacher who published the record, and refuses an empty one', async () => {
+    const id = ids().recordOfSecond;
+    expect(await service.call('uiCircle/comment', { token, query: { circleId: String(id), remark: '<b>好</b>' } })).toMatchObject({ code: 1 });
+    expect((await find(id)).comentList).toEqual([{ personId: service.ids.teachers.first, personNickName: '张老师', coment: '<b>好</b>' }]);
+    const messages = await service.call('uiCircle/message', { token: second });
+    expect(messages.dataList).toContainEqual(expect.objectContaining({ id, type: 1, personNickName: '张老师', comentContent: '<b>好</b>' }));
+    expect(await service.call('uiCircle/comment', { token, query: { circleId: String(id), remark: '  ' } })).toEqual({ code: 0, msg: EMPTY_COMMENT, note: EMPTY_COMMENT });
+  });
+
+  it.each([
+    ['upvote', { operType: '1' }],
+    ['scoreTask', { score: '3' }],
+    ['comment', { remark: '好' }],
+  ] as const)('%s refuses a record outside the teacher’s classes, with its text in the note', async (op, rest) => {
+    for (const record of [ids().recordOfClass3, ids().recordOfB]) {
+      const reply = await service.call(`uiCircle/${op}`, { token, query: { circleId: String(record), ...rest } as never });
+      expect(reply).toEqual({ code: 0, msg: NOT_IN_CIRCLE, note: NOT_IN_CIRCLE });
+    }
+  });
+
+  it('publishes a record with its pictures at the head of the circle, each stored and served as sent', async () => {
+    expect(await service.call('uiCircle/writeCircleForMobile', { token, body: record(' 春游 ', [png, gif]) })).toMatchObject({ code: 1 });
+    const [newest] = await page();
+    expect(newest).toMatchObject({ personNickName: '张老师', cirleContent: ' 春游 ', cirleType: 1 });
+    const paths = newest.circleImgList.map((p) => p.circleImgPath);
+    expect(paths).toEqual([expect.stringMatching(/^circle\/[0-9a-f]{32}\.png$/), expect.stringMatching(/^circle\/[0-9a-f]{32}\.gif$/)]);
+    expect(await readFile(join(service.dataDir, 'files', paths[1]))).toEqual(Buffer.from(gif.split(',')[1], 'base64'));
+    expect((await service.app.inject({ method: 'GET', url: `/files/${paths[0]}` })).statusCode).toBe(200);
+    expect((await page('', 'uiCircle/getMyCircle')).map((r) => r.id)).toEqual([newest.id]);
+  });
+
+  it('refuses a record whose pictures are not all pictures, and stores nothing of it', async () => {
+    const [before, files] = [(await page())[0].id, await storedPictures()];
+    expect(await service.call('uiCircle/writeCircleForMobile', { token, body: record('三张', [png, text, gif]) })).toEqual({ code: 0, msg: NOT_A_PICTURE });
+    expect((await page())[0].id).toBe(before);
+    expect(await storedPictures()).toEqual(files);
+  });
+
+  it('lists waiting task records until they are scored, and other messages until they are seen', async () => {
+    const { taskRecord } = ids();
+    const other = await service.login(mobiles.third, service.ids.schoolA);
+    expect((await service.call('uiCircle/message', { token: other })).dataList).toEqual([]);
+    // A fresh view: the task record scored above is scored by now; a second one waits.
+    await service.db.deleteFrom('circle_score').execute();
+    const listed = async () => ((await service.call('uiCircle/message', { token })).dataList ?? []).map((m) => [m.id, m.type, m.score]);
+    expect(await listed()).toEqual([[taskRecord, 4, null]]);
+    expect(await service.call('uiCircle/updateMessageStatus', { token, query: { messageId: String(taskRecord) } })).toMatchObject({ code: 1 });
+    expect(await listed()).toEqual([[taskRecord, 4, null]]);
+    await service.call('uiCircle/scoreTask', { token, query: { circleId: String(taskRecord), score: '4' } });
+    expect(await listed()).toEqual([]);
+  });
+
+  it('serves the demo circle’s photos that ship with the service', async () => {
+    const served = await service.app.inject({ method: 'GET', url: '/files/circle/photo-1.png' });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+  });
+
+  it('publishes a task under a category of the school, listed first among the teacher’s recent tasks', async () => {
+    const categories = await service.call('uiCircle/getCircleTaskType', { token });
+    expect(categories.dataList).toEqual([
+      { id: ids().labour, name: '劳动教育' },
+      { id: ids().reading, name: '阅读打卡' },
+    ]);
+    const task = { taskTypeId: String(ids().labour), taskType: '劳动教育', title: '整理书桌', remark: '', startDate: '2025-3-28', endDate: '2025-4-4', levean: 1 };
+    expect(await service.call('uiCircle/publishTask', { token, body: task })).toMatchObject({ code: 1 });
+    expect((await service.call('uiCircle/getRecentCircleTaskList', { token })).dataList).toEqual([
+      { name: '整理书桌', startDate: '2025-03-28', endDate: '2025-04-04' },
+      { name: '每日阅读', startDate: '2025-03-10', endDate: '2025-03-17' },
+    ]);
+    expect(await service.call('uiCircle/publishTask', { token, body: { ...task, taskTypeId: String(ids().categoryOfB) } })).toEqual({ code: 0, msg: NO_CATEGORY });
+    expect(await service.call('uiCircle/publishTask', { token, body: { ...task, startDate: '2025-2-30' } })).toMatchObject({ code: 0 });
+  });
+});
+
+describe('circle pictures left behind', () => {
+  const service = useService('sqlite', { at: fixtureNow, prepare: circleDistrict });
+
+  it('go with the next publication once they are an hour old and no record refers to them', async () => {
+    const dir = join(service.dataDir, 'files', 'circle');
+    await mkdir(dir, { recursive: true });
+    const [orphan, young, used] = ['a', 'b', 'c'].map((c) => `${c.repeat(32)}.png`);
+    for (const name of [orphan, young, used]) await writeFile(join(dir, name), 'x');
+    const hoursAgo = new Date(Date.now() - 2 * 3_600_000);
+    for (const name of [orphan, used]) await utimes(join(dir, name), hoursAgo, hoursAgo);
+    await service.db.insertInto('circle_picture').values({ record_id: service.ids.circle.taskRecord, sort: 2, path: `circle/${used}` }).execute();
+    const token = await service.login(mobiles.first, service.ids.schoolA);
+    expect(await service.call('uiCircle/writeCircleForMobile', { token, body: record('新的', [png]) })).toMatchObject({ code: 1 });
+    const left = await readdir(dir);
+    expect(left).toEqual(expect.arrayContaining([young, used]));
+    expect(left).not.toContain(orphan);
+    expect(left).toHaveLength(3);
+  });
+});
