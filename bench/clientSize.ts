@@ -30,7 +30,7 @@ interface ScreenRow {
 
 export const screenRows: ScreenRow[] = [
   { screen: 'index', label: 'login (at start)', shows: { icons: false, charts: false, scanner: false }, maxJsKb: 60, maxCssKb: 40 },
-  { screen: 'tch_index', label: 'home', shows: { icons: true, charts: false, scanner: false } },
+  { screen: 'tch_index', label: 'home', shows: { icons: false, charts: false, scanner: false } },
   { screen: 'tch_index_performance_morecount', label: 'chart screen', shows: { icons: false, charts: true, scanner: false } },
   {
     screen: 'tch_index_scan',

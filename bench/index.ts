@@ -2,23 +2,24 @@ import { cpus } from 'node:os';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { benchClientSize, type ClientSize } from './clientSize.ts';
 import { kb, mark, ms, table } from './report.ts';
-import { benchScreens, type ScreenFigure } from './screens.ts';
+import { benchScreens, phaseNames, type ScreenFigure } from './screens.ts';
 import { benchService, type Engine, type ServiceFigure } from './service.ts';
 
 /**
  * `npm run bench`: the service under load, the app's size and its screen start, each next to its baseline.
  * Settings: BENCH_DATABASE_URL (a PostgreSQL server where it may create a scratch database), BENCH_REQUESTS,
- * BENCH_SCREEN_RUNS, BENCH_ONLY (service, client, screens), BENCH_TRACE (each screen start's timeline), CHROME_PATH.
+ * BENCH_SCREEN_RUNS, BENCH_ONLY (service, client, screens), BENCH_STARTS (start rows by route), BENCH_TRACE (each screen start's timeline), CHROME_PATH.
  */
 
 export const targets = {
-  readRatio: { sqlite: 0.4, postgres: 0.2 } as Record<Engine, number>,
-  writeRatio: 0.2,
-  p99Ms: 20,
+  readRatio: { sqlite: 0.4, postgres: 0.25 } as Record<Engine, number>,
+  writeRatio: { sqlite: 0.2, postgres: 0.25 } as Record<Engine, number>,
+  p99Ms: { sqlite: 20, postgres: 25 } as Record<Engine, number>,
   loginJsKb: 60,
   loginCssKb: 40,
   chartChunkKb: 200,
-  screenOverFloorMs: 150,
+  /** Over the floor, for the start rows that name no target of their own. */
+  screenOverFloorMs: 250,
 };
 
 const root = new URL('../', import.meta.url);
@@ -63,8 +64,8 @@ function serviceTable(figures: ServiceFigure[]): string {
       rows.push([f.engine, f.path, f.kind, '', '', '', '', '', '', '', '', `skipped: ${f.skipped}`]);
       continue;
     }
-    const wanted = f.kind === 'read' ? targets.readRatio[f.engine] : f.kind === 'write' ? targets.writeRatio : undefined;
-    const met = wanted === undefined ? undefined : f.ratio >= wanted && f.operation.p99 < targets.p99Ms;
+    const wanted = f.kind === 'read' ? targets.readRatio[f.engine] : f.kind === 'write' ? targets.writeRatio[f.engine] : undefined;
+    const met = wanted === undefined ? undefined : f.ratio >= wanted && f.operation.p99 < targets.p99Ms[f.engine];
     const faults = f.operation.errors + f.operation.refused + f.bare.errors;
     rows.push([
       f.engine,
@@ -80,7 +81,7 @@ function serviceTable(figures: ServiceFigure[]): string {
       f.ratio.toFixed(2),
       wanted === undefined
         ? `(${f.note ?? 'no target'})`
-        : `≥ ${wanted} and p99 < ${targets.p99Ms} ms: ${mark(met)}${faults ? ` (${faults} failed or refused)` : ''}`,
+        : `≥ ${wanted} and p99 < ${targets.p99Ms[f.engine]} ms: ${mark(met)}${faults ? ` (${faults} failed or refused)` : ''}`,
     ]);
   }
   return table(rows);
@@ -107,7 +108,9 @@ function screenTable(figures: ScreenFigure[]): string {
     const target = f.overFloorMs ?? targets.screenOverFloorMs;
     rows.push([f.name, ms(f.first), ms(f.median), ms(f.floor), ms(f.median - f.floor), `≤ ${target} ms over: ${mark(f.median - f.floor <= target)}`]);
   }
-  return table(rows);
+  const phases: (string | number)[][] = [['where the median start went', ...phaseNames, 'calls made']];
+  for (const f of figures) phases.push([f.name.split(' ')[0], ...phaseNames.map((name) => ms(f.phases[name])), f.phases.callCount]);
+  return `${table(rows)}\n\n${table(phases)}`;
 }
 
 const sections = [

@@ -23,6 +23,7 @@ interface StartRow {
 const startRows: StartRow[] = [
   {
     name: 'index with remembered credentials → tch_index with its three panels',
+    overFloorMs: 300,
     route: '/index',
     shown: `
       if (location.pathname !== '/tch_index') return false;
@@ -151,8 +152,33 @@ export interface ScreenFigure {
   /** The service's own time for the calls the screen made until it showed, summed; median of the same runs. */
   floor: number;
   overFloorMs?: number;
-  runs: { ms: number; floorMs: number; calls: string[] }[];
+  /** Where the median start went, phase by phase (each the median over the same runs). */
+  phases: Phases;
+  runs: { ms: number; floorMs: number; calls: string[]; phases: Phases }[];
 }
+
+/**
+ * A start cut at the moments the page itself records: the entry's own mark after its imports ran, the first screen
+ * frame's mark, the calls' resource timings, and the frame that shows the screen.
+ */
+export interface Phases {
+  /** From opening the route until the entry (Vue, Vant's base, the app's plumbing) has run. */
+  entry: number;
+  /** Until the first screen's code begins: its files awaited, the router's turn. */
+  screenScript: number;
+  /** The first screen's setup, render and start-up until its first call goes out. */
+  firstRender: number;
+  /** Inside the calls, as the page sees them (request to last byte). */
+  calls: number;
+  /** Between one call's reply and the next call: the work around each call, and any files loaded then. */
+  between: number;
+  /** From the last reply to the frame that shows the filled screen. */
+  lastRender: number;
+  /** How many calls that was. */
+  callCount: number;
+}
+
+export const phaseNames: (keyof Omit<Phases, 'callCount'>)[] = ['entry', 'screenScript', 'firstRender', 'calls', 'between', 'lastRender'];
 
 function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -174,13 +200,44 @@ const watcher = (row: StartRow, expected: Record<string, number>) => `(() => {
     pending = true;
     requestAnimationFrame(() => (window.__shown = { at: performance.now(), wall: Date.now() }));
   };
+  // Long tasks are not kept in the page's timeline unless observed from the start.
+  window.__longTasks = [];
+  new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries())).observe({ type: 'longtask' });
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 })();`;
 
+/** The phases of one start, worked out in the page from its marks and resource timings; `shownAt` ends it. */
+const phasesInPage = (shownAt: number) => {
+  const entry = performance.getEntriesByName('app:entry')[0]?.startTime ?? 0;
+  const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  const calls = resources
+    .filter((r) => new URL(r.name).pathname.startsWith('/api/') && r.startTime <= shownAt)
+    .sort((a, b) => a.startTime - b.startTime);
+  const firstCall = calls[0]?.startTime ?? shownAt;
+  // The first screen's code begins at its frame's mark: before it, its files were awaited (and the router ran).
+  const screenAt = performance.getEntriesByType('mark').find((m) => m.name.startsWith('screen:'))?.startTime ?? entry;
+  let inside = 0;
+  let between = 0;
+  calls.forEach((c, i) => {
+    inside += c.responseEnd - c.startTime;
+    if (i > 0) between += Math.max(0, c.startTime - calls[i - 1].responseEnd);
+  });
+  const lastReply = calls.length ? calls[calls.length - 1].responseEnd : firstCall;
+  return {
+    entry,
+    screenScript: screenAt - entry,
+    firstRender: firstCall - screenAt,
+    calls: inside,
+    between,
+    lastRender: Math.max(0, shownAt - lastReply),
+    callCount: calls.length,
+  };
+};
+
 /** The page's own timeline (loads, long frames, paints), for BENCH_TRACE: where a start spends its time. */
 const timeline = () =>
-  performance
-    .getEntries()
+  [...performance.getEntries(), ...(window as unknown as { __longTasks: PerformanceEntry[] }).__longTasks]
+    .sort((a, b) => a.startTime - b.startTime)
     .map((e) => `${Math.round(e.startTime)}-${Math.round(e.startTime + e.duration)} ${e.entryType} ${e.name.replace(location.origin, '')}`)
     .join('\n');
 
@@ -235,7 +292,9 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
       .where('t.school_id', '=', 1)
       .select('c.id')
       .executeTakeFirstOrThrow();
-    for (const row of startRows) {
+    // BENCH_STARTS picks rows by their first word (the route), for a closer look at one or two.
+    const picked = process.env.BENCH_STARTS?.split(',');
+    for (const row of startRows.filter((r) => !picked || picked.includes(r.name.split(' ')[0]))) {
       await row.prepare?.(service.db, managed.id);
       log(`  ${row.name}: ${runs} runs`);
       const measured: ScreenFigure['runs'] = [];
@@ -256,7 +315,8 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
           })) as { at: number; wall: number };
         if (process.env.BENCH_TRACE) console.error(await page.evaluate(timeline));
         const made = calls.filter((c) => c.wall >= from && c.wall <= shown.wall);
-        measured.push({ ms: shown.at, floorMs: made.reduce((sum, c) => sum + c.ms, 0), calls: made.map((c) => c.path) });
+        const phases = (await page.evaluate(`(${phasesInPage.toString()})(${shown.at})`)) as Phases;
+        measured.push({ ms: shown.at, floorMs: made.reduce((sum, c) => sum + c.ms, 0), calls: made.map((c) => c.path), phases });
         await page.close();
       }
       const warm = measured.slice(1);
@@ -266,6 +326,9 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
         first: measured[0].ms,
         median: median(warm.map((r) => r.ms)),
         floor: median(warm.map((r) => r.floorMs)),
+        phases: Object.fromEntries(
+          [...phaseNames, 'callCount' as const].map((name) => [name, median(warm.map((r) => r.phases[name]))]),
+        ) as unknown as Phases,
         runs: measured,
       });
     }

@@ -7,6 +7,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 // By path, not by package name: the config bundler then compiles the contract's TypeScript along with this file.
 import { Code, operationTable } from '../contract/src/index.ts';
+import { firstRoutePreload } from './firstRoutePreload.ts';
 
 const rootPackage = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -72,7 +73,13 @@ function contractRuntime(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [themeColours(), vue(), Components({ resolvers: [sendingButton, VantResolver()], dts: false }), contractRuntime()],
+  plugins: [
+    themeColours(),
+    vue(),
+    Components({ resolvers: [sendingButton, VantResolver()], dts: false }),
+    contractRuntime(),
+    firstRoutePreload(),
+  ],
   define: {
     __VUE_OPTIONS_API__: 'false',
     __APP_VERSION__: JSON.stringify(rootPackage.version),

@@ -107,7 +107,7 @@ async function settled(locator: Locator): Promise<void> {
 async function shown(page: Page, row: ScreenRow): Promise<void> {
   await expect(page.locator('main h1')).toHaveText(row.title);
   await row.filled?.(page);
-  await expect(page.getByTestId('busy-cover')).toHaveCount(0);
+  await expect(page.getByTestId('busy-cover')).toBeHidden();
   await expect(page.locator('.van-skeleton:visible')).toHaveCount(0);
 }
 

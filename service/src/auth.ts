@@ -51,7 +51,41 @@ export async function endSession(db: Db, sessionId: number): Promise<void> {
     .deleteFrom('login_session')
     .where((eb) => eb.or([eb('id', '=', sessionId), eb('parent_id', '=', sessionId)]))
     .execute();
+  forgetSessions(db);
 }
+
+// Every call looks its session up: remembering each lookup for two seconds spares most of them the join of six
+// tables. Whatever ends a session or changes what it names forgets them all (`forgetSessions`, after its write has
+// committed), so a logout or a new password ends a session at once. Only this process writes sessions: another
+// writer of the same database would see its changes here after two seconds at most.
+const REMEMBER_MS = 2_000;
+const REMEMBER_MAX = 10_000;
+
+interface Remembered {
+  teacher: SignedInTeacher;
+  createdAt: number;
+  lastUsedAt: number;
+  expiresAt: number | null;
+  at: number;
+}
+
+const memories = new WeakMap<Db, { generation: number; byTokenHash: Map<string, Remembered> }>();
+
+function memoryOf(db: Db) {
+  let memory = memories.get(db);
+  if (!memory) memories.set(db, (memory = { generation: 0, byTokenHash: new Map() }));
+  return memory;
+}
+
+/** Forgets every remembered session lookup of the database; a lookup under way when it runs is not kept. */
+export function forgetSessions(db: Db): void {
+  const memory = memoryOf(db);
+  memory.generation += 1;
+  memory.byTokenHash.clear();
+}
+
+const alive = (s: { createdAt: number; lastUsedAt: number; expiresAt: number | null }, now: number, lifetime: SessionLifetime) =>
+  (s.expiresAt === null || s.expiresAt > now) && s.lastUsedAt >= now - lifetime.idleMs && s.createdAt >= now - lifetime.maxMs;
 
 // One row per taught class (at least one row): the teacher's data is repeated, the classes are collected.
 // Every call runs this query: built once, then only bound.
@@ -91,16 +125,25 @@ export async function signedInTeacher(
 ): Promise<SignedInTeacher | null> {
   // Real tokens are 43 characters; anything far off is not worth a lookup.
   if (token.length < 20 || token.length > 200) return null;
-  const rows = await sessionQuery(db, { tokenHash: hashToken(token) });
+  const tokenHash = hashToken(token);
+  const memory = memoryOf(db);
+  const hit = memory.byTokenHash.get(tokenHash);
+  // A remembered lookup serves while it is fresh and its session needs neither ending nor a touch.
+  if (hit && now >= hit.at && now - hit.at < REMEMBER_MS && alive(hit, now, lifetime) && now - hit.lastUsedAt <= TOUCH_INTERVAL_MS) {
+    return hit.teacher;
+  }
+  const generation = memory.generation;
+  const rows = await sessionQuery(db, { tokenHash });
   const [first] = rows;
   if (!first) return null;
-  const ended = first.expiresAt !== null && first.expiresAt <= now;
-  if (ended || first.lastUsedAt < now - lifetime.idleMs || first.createdAt < now - lifetime.maxMs) {
+  if (!alive(first, now, lifetime)) {
     await endSession(db, first.sessionId);
     return null;
   }
-  if (now - first.lastUsedAt > TOUCH_INTERVAL_MS) {
+  let lastUsedAt = first.lastUsedAt;
+  if (now - lastUsedAt > TOUCH_INTERVAL_MS) {
     await db.updateTable('login_session').set({ last_used_at: now }).where('id', '=', first.sessionId).execute();
+    lastUsedAt = now;
   }
   const { managedClassId, managedClassName, gradeId, gradeName } = first;
   const managedClass =
@@ -109,7 +152,7 @@ export async function signedInTeacher(
       : null;
   const classIds = new Set<number>(managedClass ? [managedClass.id] : []);
   for (const row of rows) if (row.taughtClassId !== null) classIds.add(row.taughtClassId);
-  return {
+  const teacher: SignedInTeacher = {
     sessionId: first.sessionId,
     id: first.id,
     schoolId: first.schoolId,
@@ -120,4 +163,9 @@ export async function signedInTeacher(
     managedClass,
     classIds: [...classIds],
   };
+  if (memory.generation === generation) {
+    if (memory.byTokenHash.size >= REMEMBER_MAX) memory.byTokenHash.delete(memory.byTokenHash.keys().next().value!);
+    memory.byTokenHash.set(tokenHash, { teacher, createdAt: first.createdAt, lastUsedAt, expiresAt: first.expiresAt, at: now });
+  }
+  return teacher;
 }

@@ -265,6 +265,10 @@ describe.each(engines)('classroom on %s', (engine) => {
 
   describe('commenting', () => {
     it("stores a comment with the indicator's score and type, whatever the app sent", async () => {
+      const lesson = { classId: room.class1, subjectId: room.subjectMaths };
+      // Read first, so that the class's totals are kept: the comment must show in them at once all the same.
+      const before = await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', 'zhang', { body: lesson });
+      expect(before.dataList!.find((s) => s.uid === room.chenChen)).toMatchObject({ addScore: 0, subScore: 0 });
       const sent = comment(room, { indicatorCategory2Id: room.improve, score: 99, typeValue: 1, indicatorCategory2Name: '作业优秀' });
       expect(await call('uiClassRoom/addClassQuotaResut', 'zhang', { body: [sent] })).toMatchObject({ code: 1, note: confirmations.comment });
       const week = { startDate: '2025-03-16', endDate: '2025-03-23', classId: room.class1 };
@@ -275,7 +279,7 @@ describe.each(engines)('classroom on %s', (engine) => {
         indicatorCategory2Name: '上课讲话',
         subjectName: '数学',
       });
-      const totals = await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', 'zhang', { body: { classId: room.class1, subjectId: room.subjectMaths } });
+      const totals = await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', 'zhang', { body: lesson });
       expect(totals.dataList!.find((s) => s.uid === room.chenChen)).toMatchObject({ addScore: 0, subScore: 1 });
     });
 

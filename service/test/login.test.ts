@@ -75,6 +75,8 @@ describe.each(engines)('sign-in on %s', (engine) => {
 
   it('ends the token at logout, and only that one', async () => {
     const [ending, other] = [await service.login(mobiles.third, service.ids.schoolA), await service.login(mobiles.third, service.ids.schoolA)];
+    // Used first, so that its lookup is remembered: the logout must end it all the same.
+    expect(await managedClassOf(service, ending)).toMatchObject({ code: 1 });
     expect(await service.call('uiLogin/logout', { token: ending })).toMatchObject({ code: 1 });
     expect(await managedClassOf(service, ending)).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
     expect(await service.call('uiLogin/logout', { token: ending })).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
@@ -84,6 +86,16 @@ describe.each(engines)('sign-in on %s', (engine) => {
 
 describe.each(engines)('session lifetimes on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
+
+  it('remembers a lookup for two seconds: a session removed behind the service serves until then, not after', async () => {
+    const token = await service.login(mobiles.second, service.ids.schoolA);
+    expect(await managedClassOf(service, token)).toMatchObject({ code: 1 });
+    await service.db.deleteFrom('login_session').where('token_hash', '=', hashToken(token)).execute();
+    service.clock.advance(1_999);
+    expect(await managedClassOf(service, token)).toMatchObject({ code: 1 });
+    service.clock.advance(1);
+    expect(await managedClassOf(service, token)).toEqual({ code: 0, msg: SESSION_ENDED });
+  });
 
   it('ends a session left unused for longer than the idle lifetime', async () => {
     const token = await service.login(mobiles.first, service.ids.schoolA);

@@ -36,6 +36,8 @@ describe.each(engines)('password change on %s', (engine) => {
   it("changes it: the old digest's sign-in is refused, the new one signs in, other sessions end, this one goes on", async () => {
     const other = await service.login(mobiles.first, service.ids.schoolA);
     const token = await service.login(mobiles.first, service.ids.schoolA);
+    // Used first, so that its lookup is remembered: the change must end it all the same.
+    expect(await managedClass(service, other)).toMatchObject({ code: 1 });
     expect(await change(token, fixturePassword, 'new-pass-1')).toEqual({ code: 1, msg: '密码修改成功' });
     expect(await signIn(service, mobiles.first, service.ids.schoolA, fixturePassword)).toEqual({ code: 0, msg: LOGIN_FAILED });
     expect(await signIn(service, mobiles.first, service.ids.schoolA, 'new-pass-1')).toMatchObject({ code: 1 });
@@ -83,6 +85,7 @@ describe.each(engines)('password recovery on %s', (engine) => {
   it('resets the password of every account of the number with the code, once', async () => {
     nextMinute();
     const atB = await service.login(mobiles.first, service.ids.schoolB);
+    expect(await managedClass(service, atB)).toMatchObject({ code: 1 });
     await send(mobiles.first);
     const code = lastCode(mobiles.first)!;
     expect(await recover(mobiles.first, code)).toMatchObject({ code: 1 });

@@ -4,6 +4,7 @@ import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 import { refusals } from './messages.ts';
+import { forgetClassTotals } from './records.ts';
 
 const PRAISE = 1;
 
@@ -90,12 +91,61 @@ export async function checkedComment(db: Db, lesson: Lesson, comment: GroupQuota
   return { typeValue, score, studentId: target.studentId };
 }
 
+type NewComment = Omit<Lesson, 'schoolId'> & {
+  studentId: number | null;
+  groupId: number | null;
+  typeValue: number;
+  score: number;
+  day: string;
+  now: number;
+};
+
+interface Waiting {
+  comment: NewComment;
+  stored: () => void;
+  failed: (error: unknown) => void;
+}
+
+// Comments that come in together are stored in one transaction: each commit waits for the disk (SQLite keeps
+// synchronous = FULL), and a lesson's burst of taps then waits for it once. A comment is acknowledged only once
+// the transaction holding it has committed.
+const batches = new WeakMap<Db, Waiting[]>();
+
 /** Stores one comment, on a student or a group; type and score are the indicator's, whatever the app sent. */
-export const addComment = prepared(
-  (
-    db,
-    c: Omit<Lesson, 'schoolId'> & { studentId: number | null; groupId: number | null; typeValue: number; score: number; day: string; now: number },
-  ) =>
+export function addComment(db: Db, comment: NewComment): Promise<void> {
+  return new Promise((stored, failed) => {
+    let batch = batches.get(db);
+    if (!batch) {
+      batches.set(db, (batch = []));
+      setImmediate(() => void storeBatch(db, batch!));
+    }
+    batch.push({ comment, stored, failed });
+  });
+}
+
+async function storeBatch(db: Db, batch: Waiting[]): Promise<void> {
+  batches.delete(db);
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const { comment } of batch) await insertComment(trx, comment);
+    });
+  } catch {
+    // One comment's fault must not refuse the others: each on its own then, with its own outcome.
+    for (const waiting of batch) {
+      await insertComment(db, waiting.comment).then(() => settle(db, [waiting]), waiting.failed);
+    }
+    return;
+  }
+  settle(db, batch);
+}
+
+function settle(db: Db, stored: Waiting[]): void {
+  for (const classId of new Set(stored.map((w) => w.comment.classId))) forgetClassTotals(db, classId);
+  for (const waiting of stored) waiting.stored();
+}
+
+const insertComment = prepared(
+  (db, c: NewComment) =>
     db.insertInto('classroom_record').values({
       class_id: c.classId,
       student_id: c.studentId,

@@ -110,27 +110,73 @@ export function termTotals(db: Db, by: 'student_id' | 'group_id', schoolId: numb
     .select([`r.${by} as owner`, praise.as('addScore'), improvement.as('subScore')]);
 }
 
-/**
- * The class's students by registration number, with their term totals in the subject. The lesson screen's main
- * read, on every opening: built once, then only bound.
- */
-export const studentsWithTotals = prepared((db, p: { schoolId: number; classId: number; subjectId: number; today: string }) =>
+const studentsOfClass = prepared((db, p: { classId: number }) =>
   db
     .selectFrom('student as s')
-    .leftJoin(termTotals(db, 'student_id', p.schoolId, p.classId, p.subjectId, p.today).as('x'), 'x.owner', 's.id')
     .where('s.class_id', '=', p.classId)
-    .select((eb) => [
-      's.id as studentID',
-      's.id as uid',
-      's.code as studentNumber',
-      's.name as userName',
-      sql<string>`''`.as('IDPhotoAddress'),
-      eb.fn.coalesce('x.addScore', sql<number>`0`).as('addScore'),
-      eb.fn.coalesce('x.subScore', sql<number>`0`).as('subScore'),
-    ])
+    .select(['s.id', 's.code', 's.name'])
     .orderBy('s.code')
     .orderBy('s.id'),
 );
+
+const studentTermTotals = prepared((db, p: { schoolId: number; classId: number; subjectId: number; today: string }) =>
+  termTotals(db, 'student_id', p.schoolId, p.classId, p.subjectId, p.today),
+);
+
+type Totals = Map<number, { addScore: number; subScore: number }>;
+
+// The term totals' aggregate costs the lesson screen's read most of its time, and only comments change them: each
+// class's totals are kept until a comment on the class is stored (`forgetClassTotals`, once it has committed). A
+// computation that was under way when a comment came in is not kept.
+const TOTALS_MAX = 5_000;
+const totalsMemories = new WeakMap<Db, { generations: Map<number, number>; byClass: Map<number, Map<string, Totals>>; size: number }>();
+
+function totalsMemoryOf(db: Db) {
+  let memory = totalsMemories.get(db);
+  if (!memory) totalsMemories.set(db, (memory = { generations: new Map(), byClass: new Map(), size: 0 }));
+  return memory;
+}
+
+export function forgetClassTotals(db: Db, classId: number): void {
+  const memory = totalsMemoryOf(db);
+  memory.generations.set(classId, (memory.generations.get(classId) ?? 0) + 1);
+  memory.size -= memory.byClass.get(classId)?.size ?? 0;
+  memory.byClass.delete(classId);
+}
+
+async function termTotalsOfStudents(db: Db, p: { schoolId: number; classId: number; subjectId: number; today: string }): Promise<Totals> {
+  const memory = totalsMemoryOf(db);
+  const key = `${p.schoolId}/${p.subjectId}/${p.today}`;
+  const known = memory.byClass.get(p.classId)?.get(key);
+  if (known) return known;
+  const generation = memory.generations.get(p.classId) ?? 0;
+  const totals: Totals = new Map((await studentTermTotals(db, p)).map((row) => [row.owner as number, row]));
+  if ((memory.generations.get(p.classId) ?? 0) === generation) {
+    if (memory.size >= TOTALS_MAX) {
+      memory.byClass.clear();
+      memory.size = 0;
+    }
+    const ofClass = memory.byClass.get(p.classId) ?? new Map<string, Totals>();
+    memory.byClass.set(p.classId, ofClass);
+    if (!ofClass.has(key)) memory.size += 1;
+    ofClass.set(key, totals);
+  }
+  return totals;
+}
+
+/** The class's students by registration number, with their term totals in the subject: the lesson screen's read. */
+export async function studentsWithTotals(db: Db, p: { schoolId: number; classId: number; subjectId: number; today: string }) {
+  const [students, totals] = await Promise.all([studentsOfClass(db, p), termTotalsOfStudents(db, p)]);
+  return students.map((s) => ({
+    studentID: s.id,
+    uid: s.id,
+    studentNumber: s.code,
+    userName: s.name,
+    IDPhotoAddress: '',
+    addScore: totals.get(s.id)?.addScore ?? 0,
+    subScore: totals.get(s.id)?.subScore ?? 0,
+  }));
+}
 
 const periodNames = ['today', 'week', 'month', 'term', 'year'] as const;
 

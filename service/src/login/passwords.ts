@@ -1,3 +1,4 @@
+import { forgetSessions } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { loginKeys } from '../loginLimit.ts';
 import { hashPassword } from '../passwords.ts';
@@ -25,17 +26,20 @@ async function storePasswords(db: Db, hashed: NewHash[], keepSessionId?: number)
 }
 
 /** Stores the teacher's new hash and ends the teacher's other sessions, at once. */
-export function changePassword(db: Db, hashed: NewHash, keepSessionId: number): Promise<void> {
-  return db.transaction().execute((trx) => storePasswords(trx, [hashed], keepSessionId));
+export async function changePassword(db: Db, hashed: NewHash, keepSessionId: number): Promise<void> {
+  await db.transaction().execute((trx) => storePasswords(trx, [hashed], keepSessionId));
+  forgetSessions(db);
 }
 
 /** Spends the checked code and stores the number's new passwords, at once; false when the code was spent first. */
-export function resetPasswords(db: Db, mobile: string, codeHash: string, hashed: NewHash[]): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function resetPasswords(db: Db, mobile: string, codeHash: string, hashed: NewHash[]): Promise<boolean> {
+  const reset = await db.transaction().execute(async (trx) => {
     if (!(await consumeCode(trx, mobile, codeHash))) return false;
     await storePasswords(trx, hashed);
     // Holding the number is proof enough to lift a lock of its sign-ins.
     await trx.deleteFrom('login_failure').where('key', '=', loginKeys(mobile, '').mobile).execute();
     return true;
   });
+  if (reset) forgetSessions(db);
+  return reset;
 }

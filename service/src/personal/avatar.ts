@@ -1,3 +1,4 @@
+import { forgetSessions } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { removeAvatar, settledAvatars, storeAvatar } from '../files/avatars.ts';
 
@@ -22,6 +23,8 @@ export async function replaceAvatar(
       .returning('replaced_avatar_address')
       .executeTakeFirstOrThrow();
     replaced = row.replaced_avatar_address;
+    // The session's lookup names the avatar.
+    forgetSessions(db);
   } catch (error) {
     await removeAvatar(filesDir, address);
     throw error;

@@ -17,7 +17,10 @@ import { SessionStore } from './SessionStore.ts';
  * calls: a reply that arrives later is dropped.
  */
 export function useScreenFrame(start?: (client: ServiceClient) => unknown): ServiceClient {
-  const token = useRoute().meta.public ? undefined : SessionStore.get('token');
+  const route = useRoute();
+  // Where the bench's start breakdown sees a screen's own code begin.
+  performance.mark(`screen:${String(route.name)}`);
+  const token = route.meta.public ? undefined : SessionStore.get('token');
   const client = new ServiceClient({ token: typeof token === 'string' ? token : undefined });
   if (start) onMounted(() => void start(client));
   onUnmounted(() => client.close());

@@ -209,7 +209,7 @@ describe('tch_index start-up', () => {
     await router.push('/tch_index');
     const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body });
     await service.called(DEDUCTIONS);
-    const cover = () => wrapper.find('[data-testid="busy-cover"]').exists();
+    const cover = () => wrapper.find('[data-testid="busy-cover"]').classes('busy-cover--on');
 
     await vi.advanceTimersByTimeAsync(callTimeoutMs - 1);
     expect(cover()).toBe(true);
