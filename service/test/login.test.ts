@@ -94,7 +94,7 @@ describe.each(engines)('session lifetimes on %s', (engine) => {
     service.clock.advance(1_999);
     expect(await managedClassOf(service, token)).toMatchObject({ code: 1 });
     service.clock.advance(1);
-    expect(await managedClassOf(service, token)).toEqual({ code: 0, msg: SESSION_ENDED });
+    expect(await managedClassOf(service, token)).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
   });
 
   it('ends a session left unused for longer than the idle lifetime', async () => {
