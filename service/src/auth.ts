@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ManagedClass } from '@lumivest/contract';
-import type { Db } from './db/index.ts';
+import { isSoleWriter, type Db } from './db/index.ts';
 import { prepared } from './db/prepared.ts';
 
 /** Who an "X-Auth-Token" names: the teacher, the school and the classes the teacher may see. */
@@ -127,7 +127,7 @@ export async function signedInTeacher(
   if (token.length < 20 || token.length > 200) return null;
   const tokenHash = hashToken(token);
   const memory = memoryOf(db);
-  const hit = memory.byTokenHash.get(tokenHash);
+  const hit = isSoleWriter(db) ? memory.byTokenHash.get(tokenHash) : undefined;
   // A remembered lookup serves while it is fresh and its session needs neither ending nor a touch.
   if (hit && now >= hit.at && now - hit.at < REMEMBER_MS && alive(hit, now, lifetime) && now - hit.lastUsedAt <= TOUCH_INTERVAL_MS) {
     return hit.teacher;
@@ -163,7 +163,7 @@ export async function signedInTeacher(
     managedClass,
     classIds: [...classIds],
   };
-  if (memory.generation === generation) {
+  if (isSoleWriter(db) && memory.generation === generation) {
     if (memory.byTokenHash.size >= REMEMBER_MAX) memory.byTokenHash.delete(memory.byTokenHash.keys().next().value!);
     memory.byTokenHash.set(tokenHash, { teacher, createdAt: first.createdAt, lastUsedAt, expiresAt: first.expiresAt, at: now });
   }

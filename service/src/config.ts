@@ -14,6 +14,7 @@ const Env = Type.Object({
   LUMIVEST_DATA_DIR: Type.String({ minLength: 1, default: './data' }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   LUMIVEST_DB_POOL: Type.Integer({ minimum: 1, maximum: 1000, default: 25 }),
+  LUMIVEST_SINGLE_INSTANCE: Type.Boolean({ default: false }),
   // A request waits this long for a connection (a free one of the pool, or a new one to the server) before it is refused.
   LUMIVEST_DB_CONNECT_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 10 }),
   // Below the request timeout: a stuck statement fails its request instead of holding a connection.
@@ -66,6 +67,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Connections to PostgreSQL at most. */
   databasePool: number;
+  /** The only instance on its PostgreSQL database: it may keep sessions and term totals in memory. */
+  singleInstance: boolean;
   database: { connectTimeoutMs: number; statementTimeoutMs: number };
   /** Whole-request and idle-socket limits, and how long a shutdown may drain before the process exits anyway. */
   timeouts: { requestMs: number; connectionMs: number; shutdownMs: number };
@@ -131,6 +134,7 @@ export function loadSettings(source: Record<string, string | undefined> = proces
     dataDir: resolve(e.LUMIVEST_DATA_DIR),
     databaseUrl: e.DATABASE_URL,
     databasePool: e.LUMIVEST_DB_POOL,
+    singleInstance: e.LUMIVEST_SINGLE_INSTANCE,
     database: {
       connectTimeoutMs: Math.round(e.LUMIVEST_DB_CONNECT_TIMEOUT_SECONDS * SECOND),
       statementTimeoutMs: Math.round(e.LUMIVEST_DB_STATEMENT_TIMEOUT_SECONDS * SECOND),

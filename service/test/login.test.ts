@@ -87,12 +87,14 @@ describe.each(engines)('sign-in on %s', (engine) => {
 describe.each(engines)('session lifetimes on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
 
-  it('remembers a lookup for two seconds: a session removed behind the service serves until then, not after', async () => {
+  // One process owns the embedded file; on a PostgreSQL server another instance may have ended the session.
+  const remembers = engine === 'sqlite';
+  it(remembers ? 'remembers a lookup for two seconds: a session removed behind the service serves until then, not after' : 'sees a session removed behind the service at once', async () => {
     const token = await service.login(mobiles.second, service.ids.schoolA);
     expect(await managedClassOf(service, token)).toMatchObject({ code: 1 });
     await service.db.deleteFrom('login_session').where('token_hash', '=', hashToken(token)).execute();
     service.clock.advance(1_999);
-    expect(await managedClassOf(service, token)).toMatchObject({ code: 1 });
+    expect(await managedClassOf(service, token)).toEqual(remembers ? expect.objectContaining({ code: 1 }) : { code: 0, msg: SESSION_ENDED });
     service.clock.advance(1);
     expect(await managedClassOf(service, token)).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
   });

@@ -1,7 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import type { ClassroomRecord, ClassroomTotals, IndicatorShare } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
-import type { Database, Db } from '../db/index.ts';
+import { isSoleWriter, type Database, type Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 import { dayRange, latestBegun, type DayRange, type Periods } from '../school/calendar.ts';
 import { calendarDate, localDate, localDateTime, monthOf, weekOf, weekdayName } from '../time.ts';
@@ -151,7 +151,7 @@ async function termTotalsOfStudents(db: Db, p: { schoolId: number; classId: numb
   if (known) return known;
   const generation = memory.generations.get(p.classId) ?? 0;
   const totals: Totals = new Map((await studentTermTotals(db, p)).map((row) => [row.owner as number, row]));
-  if ((memory.generations.get(p.classId) ?? 0) === generation) {
+  if (isSoleWriter(db) && (memory.generations.get(p.classId) ?? 0) === generation) {
     if (memory.size >= TOTALS_MAX) {
       memory.byClass.clear();
       memory.size = 0;

@@ -23,12 +23,14 @@ export interface PostgresOptions {
   statementTimeoutMs?: number;
   /** A connection the server ended (a restart, a failover, an administrator): the pool drops it and opens another. */
   onConnectionLost?: (error: Error) => void;
+  /** The only service instance on this database: it may then keep sessions and term totals in memory. */
+  soleWriter?: boolean;
 }
 
 const reportLost = (error: Error) => console.warn(`PostgreSQL connection lost (${error.message}); the pool opens another when needed`);
 
 export function openPostgres(connectionString: string, options: PostgresOptions = {}): Db {
-  const { poolSize = 25, connectTimeoutMs = 10_000, statementTimeoutMs = 15_000, onConnectionLost = reportLost } = options;
+  const { soleWriter = false, poolSize = 25, connectTimeoutMs = 10_000, statementTimeoutMs = 15_000, onConnectionLost = reportLost } = options;
   const pool = new pg.Pool({
     connectionString,
     types: pgTypes,
@@ -41,7 +43,18 @@ export function openPostgres(connectionString: string, options: PostgresOptions 
   // the pool; one in use reports on its client too, and its query in flight fails on its own (a clean refusal).
   pool.on('error', onConnectionLost);
   pool.on('connect', (client) => client.on('error', () => undefined));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  if (soleWriter) soleWriters.add(db);
+  return db;
+}
+
+// What a process keeps in memory about the database (sessions, term totals) is right only while no other process
+// writes it: the embedded file is this process's own; a PostgreSQL server may serve several instances.
+const soleWriters = new WeakSet<Db>();
+
+/** Whether this process is the only one that writes the database, so that it may keep what it read. */
+export function isSoleWriter(db: Db): boolean {
+  return soleWriters.has(db);
 }
 
 // Kysely prepares every query anew, and compiling a statement costs SQLite more than running it: keep them.
@@ -69,7 +82,9 @@ export function openSqlite(file: string): Db {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+  soleWriters.add(db);
+  return db;
 }
 
 /** PostgreSQL when an address is given, else the SQLite file in the data folder. */
@@ -78,8 +93,11 @@ export function openDatabase(settings: {
   databaseUrl?: string;
   databasePool?: number;
   database?: { connectTimeoutMs: number; statementTimeoutMs: number };
+  singleInstance?: boolean;
 }): Db {
-  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, { poolSize: settings.databasePool, ...settings.database });
+  if (settings.databaseUrl) {
+    return openPostgres(settings.databaseUrl, { poolSize: settings.databasePool, soleWriter: settings.singleInstance, ...settings.database });
+  }
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o750 });
   return openSqlite(join(settings.dataDir, 'lumivest.sqlite'));
 }
