@@ -94,7 +94,7 @@ describe.each(engines)('session lifetimes on %s', (engine) => {
     expect(await managedClassOf(service, token)).toMatchObject({ code: 1 });
     await service.db.deleteFrom('login_session').where('token_hash', '=', hashToken(token)).execute();
     service.clock.advance(1_999);
-    expect(await managedClassOf(service, token)).toEqual(remembers ? expect.objectContaining({ code: 1 }) : { code: 0, msg: SESSION_ENDED });
+    expect(await managedClassOf(service, token)).toEqual(remembers ? expect.objectContaining({ code: 1 }) : { code: Code.sessionEnded, msg: SESSION_ENDED });
     service.clock.advance(1);
     expect(await managedClassOf(service, token)).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
   });
