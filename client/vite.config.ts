@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
@@ -12,6 +13,37 @@ const rootPackage = JSON.parse(readFileSync(new URL('../package.json', import.me
 
 // The four addresses are fixed at build time; empty means "the origin that serves the app".
 const address = (name: string) => JSON.stringify(process.env[name] ?? '');
+
+// Every `van-button` of the screens is the toolkit's button that shows its loading state while its tap's calls are
+// out (app/ui/SendingButton.vue); the other components come from the toolkit as they are.
+const sendingButton = {
+  type: 'component' as const,
+  resolve: (name: string) =>
+    name === 'VanButton' ? { name: 'default', from: fileURLToPath(new URL('./src/app/ui/SendingButton.vue', import.meta.url)) } : undefined,
+};
+
+// The toolkit's palette values, as screens copy them from its documentation, and the theme's variables that stand
+// for them (app/ui/theme.css darkens them to 4.5:1): a screen's colour follows the theme whichever it names.
+const paletteVariables: Record<string, string> = {
+  '#1989fa': 'var(--van-primary-color)',
+  '#969799': 'var(--van-text-color-2)',
+  '#ee0a24': 'var(--van-danger-color)',
+  '#07c160': 'var(--van-success-color)',
+  '#ff976a': 'var(--van-warning-color)',
+};
+const paletteValue = new RegExp(`(${Object.keys(paletteVariables).join('|')})(?![0-9a-f])`, 'gi');
+
+function themeColours(): Plugin {
+  return {
+    name: 'lumivest-theme-colours',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/]screens[\\/]/.test(id) || !/\.vue\?vue&type=style|\.css$/.test(id)) return undefined;
+      const themed = code.replace(paletteValue, (value) => paletteVariables[value.toLowerCase()]);
+      return themed === code ? undefined : themed;
+    },
+  };
+}
 
 const DEFAULT_CALL_TIMEOUT_MS = 15_000;
 
@@ -41,7 +73,13 @@ function contractRuntime(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), contractRuntime(), firstRoutePreload()],
+  plugins: [
+    themeColours(),
+    vue(),
+    Components({ resolvers: [sendingButton, VantResolver()], dts: false }),
+    contractRuntime(),
+    firstRoutePreload(),
+  ],
   define: {
     __VUE_OPTIONS_API__: 'false',
     __APP_VERSION__: JSON.stringify(rootPackage.version),

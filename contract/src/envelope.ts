@@ -1,7 +1,10 @@
 import { Type, type Static, type TSchema, type TUnknown } from 'typebox';
 
-/** Outcome codes the screens rely on: 1 succeeds, 0 is an ordinary refusal, -1 a system error. */
-export const Code = { ok: 1, refused: 0, systemError: -1 } as const;
+/**
+ * Outcome codes the screens rely on: 1 succeeds, 0 is an ordinary refusal, -1 a system error, 2 an ended session
+ * (a token that is unknown, expired or revoked), which no other refusal uses.
+ */
+export const Code = { ok: 1, refused: 0, systemError: -1, sessionEnded: 2 } as const;
 
 /** An id as the service hands it out and accepts it back: a positive whole number, or its decimal text. */
 export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
@@ -41,6 +44,8 @@ export interface OperationDef {
   reply: TSchema;
   /** Largest accepted body in bytes, where an operation carries pictures. */
   bodyLimit?: number;
+  /** Records something the teacher did: a lost call of it must not pass in silence. */
+  write?: boolean;
 }
 
 /** What one operation states: only what differs from the defaults (POST, the root base, a session token). */
@@ -52,6 +57,8 @@ export interface OperationSpec {
   body?: TSchema;
   reply: TSchema;
   bodyLimit?: number;
+  /** Records what the teacher did (a comment, a decision, a hand-out): the app says so when it is lost. */
+  write?: boolean;
 }
 
 type Defined<N extends string, K extends string, S extends OperationSpec> = Omit<S, 'method' | 'base' | 'auth'> & {

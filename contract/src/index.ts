@@ -79,8 +79,12 @@ export type Reply<P extends OperationPath> = ReplyOf<OperationMap[P]>;
 export const operations: readonly OperationDef[] = Object.values(modules).flatMap((m) => Object.values(m));
 
 /** How the app calls each operation: the part of the contract that ships in the app, without any schema. */
-export type OperationTable = { [P in OperationPath]: { method: OperationMap[P]['method']; base: OperationMap[P]['base'] } };
+export type OperationTable = {
+  [P in OperationPath]: { method: OperationMap[P]['method']; base: OperationMap[P]['base']; write?: true };
+};
 
 export function operationTable(): OperationTable {
-  return Object.fromEntries(operations.map((op) => [op.path, { method: op.method, base: op.base }])) as OperationTable;
+  return Object.fromEntries(
+    operations.map((op) => [op.path, op.write ? { method: op.method, base: op.base, write: true } : { method: op.method, base: op.base }]),
+  ) as OperationTable;
 }

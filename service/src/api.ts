@@ -55,7 +55,7 @@ async function authenticate(request: FastifyRequest): Promise<void> {
   const { db, clock, settings } = request.server;
   const token = request.headers['x-auth-token'];
   const teacher = typeof token === 'string' ? await signedInTeacher(db, token, clock.now(), settings.session) : null;
-  if (!teacher) throw new Refusal(SESSION_ENDED);
+  if (!teacher) throw new Refusal(SESSION_ENDED, Code.sessionEnded);
   request.teacher = teacher;
 }
 

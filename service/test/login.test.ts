@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Code } from '@lumivest/contract';
 import { buildApp } from '../src/app.ts';
 import { SESSION_ENDED, hashToken } from '../src/auth.ts';
 import { LOGIN_FAILED, lockedMessage } from '../src/login/messages.ts';
@@ -77,8 +78,8 @@ describe.each(engines)('sign-in on %s', (engine) => {
     // Used first, so that its lookup is remembered: the logout must end it all the same.
     expect(await managedClassOf(service, ending)).toMatchObject({ code: 1 });
     expect(await service.call('uiLogin/logout', { token: ending })).toMatchObject({ code: 1 });
-    expect(await managedClassOf(service, ending)).toEqual({ code: 0, msg: SESSION_ENDED });
-    expect(await service.call('uiLogin/logout', { token: ending })).toEqual({ code: 0, msg: SESSION_ENDED });
+    expect(await managedClassOf(service, ending)).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
+    expect(await service.call('uiLogin/logout', { token: ending })).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
     expect(await managedClassOf(service, other)).toMatchObject({ code: 1, returnData: { id: service.ids.class3 } });
   });
 });
@@ -93,9 +94,9 @@ describe.each(engines)('session lifetimes on %s', (engine) => {
     expect(await managedClassOf(service, token)).toMatchObject({ code: 1 });
     await service.db.deleteFrom('login_session').where('token_hash', '=', hashToken(token)).execute();
     service.clock.advance(1_999);
-    expect(await managedClassOf(service, token)).toEqual(remembers ? expect.objectContaining({ code: 1 }) : { code: 0, msg: SESSION_ENDED });
+    expect(await managedClassOf(service, token)).toEqual(remembers ? expect.objectContaining({ code: 1 }) : { code: Code.sessionEnded, msg: SESSION_ENDED });
     service.clock.advance(1);
-    expect(await managedClassOf(service, token)).toEqual({ code: 0, msg: SESSION_ENDED });
+    expect(await managedClassOf(service, token)).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
   });
 
   it('ends a session left unused for longer than the idle lifetime', async () => {
@@ -105,7 +106,7 @@ describe.each(engines)('session lifetimes on %s', (engine) => {
     service.clock.advance(7 * DAY - MINUTE);
     expect(await managedClassOf(service, token)).toMatchObject({ code: 1 });
     service.clock.advance(7 * DAY + MINUTE);
-    expect(await managedClassOf(service, token)).toEqual({ code: 0, msg: SESSION_ENDED });
+    expect(await managedClassOf(service, token)).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
   });
 
   it('ends a session in use at the absolute lifetime', async () => {
@@ -115,7 +116,7 @@ describe.each(engines)('session lifetimes on %s', (engine) => {
       expect(await managedClassOf(service, token), `day ${day}`).toMatchObject({ code: 1 });
     }
     service.clock.advance(5 * DAY + MINUTE);
-    expect(await managedClassOf(service, token)).toEqual({ code: 0, msg: SESSION_ENDED });
+    expect(await managedClassOf(service, token)).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
   });
 });
 

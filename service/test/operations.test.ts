@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { operations } from '@lumivest/contract';
+import { Code, operations } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../src/api.ts';
 import { SESSION_ENDED } from '../src/auth.ts';
@@ -28,7 +28,7 @@ describe.each(engines)('operations on %s', (engine) => {
         body: o.body ? {} : undefined,
         query: o.query ? { examTypeId: '1' } : undefined,
       });
-      expect(reply).toEqual({ code: 0, msg: SESSION_ENDED });
+      expect(reply).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
     });
   });
 

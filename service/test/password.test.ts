@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Code } from '@lumivest/contract';
 import { messages } from '../src/api.ts';
 import { SESSION_ENDED } from '../src/auth.ts';
 import { LOGIN_FAILED, codeRefusals, passwordRefusals, tooManyTries, waitBeforeResend } from '../src/login/messages.ts';
@@ -41,7 +42,7 @@ describe.each(engines)('password change on %s', (engine) => {
     expect(await signIn(service, mobiles.first, service.ids.schoolA, fixturePassword)).toEqual({ code: 0, msg: LOGIN_FAILED });
     expect(await signIn(service, mobiles.first, service.ids.schoolA, 'new-pass-1')).toMatchObject({ code: 1 });
     expect(await managedClass(service, token)).toMatchObject({ code: 1 });
-    expect(await managedClass(service, other)).toEqual({ code: 0, msg: SESSION_ENDED });
+    expect(await managedClass(service, other)).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
     // The same number's account at the other school keeps its own password.
     expect(await signIn(service, mobiles.first, service.ids.schoolB, fixturePassword)).toMatchObject({ code: 1 });
     const { password_hash } = await service.db.selectFrom('teacher').where('id', '=', service.ids.teachers.first).select('password_hash').executeTakeFirstOrThrow();
@@ -92,7 +93,7 @@ describe.each(engines)('password recovery on %s', (engine) => {
       expect(await signIn(service, mobiles.first, school, fixturePassword)).toEqual({ code: 0, msg: LOGIN_FAILED });
       expect(await signIn(service, mobiles.first, school, 'recovered-1')).toMatchObject({ code: 1 });
     }
-    expect(await managedClass(service, atB)).toEqual({ code: 0, msg: SESSION_ENDED });
+    expect(await managedClass(service, atB)).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
     expect(await recover(mobiles.first, code, 'again-1')).toEqual({ code: 0, msg: passwordRefusals.codeExpired });
   });
 

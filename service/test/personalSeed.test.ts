@@ -26,7 +26,15 @@ describe.each(engines)("the demo teacher's personal centre on %s", (engine) => {
     expect(first.dataList).toHaveLength(20);
     expect(second.dataList!.length).toBeGreaterThan(0);
     const { dataList } = await service.call('uiAnnouncement/getAnnouncementById', { token, query: { notificationId: String(first.dataList![0].id) } });
-    for (const markup of ['<script>', 'onclick=', 'href="javascript:', 'onerror=', '<b>', '<p>']) expect(dataList![0].contentShow).toContain(markup);
+    for (const markup of ['<script>', 'onclick=', 'onerror=', '<b>', '<p>']) expect(dataList![0].contentShow).toContain(markup);
+  });
+
+  it('has no notice with a picture or a link that leads nowhere', async () => {
+    const list = await service.call('uiAnnouncement/queryAllNotificationByTeacher', { token, query: { pageNo: '1', pageSize: '100' } });
+    for (const notice of list.dataList!) {
+      const { dataList } = await service.call('uiAnnouncement/getAnnouncementById', { token, query: { notificationId: String(notice.id) } });
+      expect(dataList![0].contentShow).not.toMatch(/<img|<a\b|javascript:/i);
+    }
   });
 
   it('has tasks done and not done, and exchange orders in every state', async () => {

@@ -5,6 +5,7 @@ import type * as feedback from '../app/ui/feedback.ts';
 //   vi.mock(import('../../app/ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 // An alert is dismissed at once and a confirm answers OK, unless a test says otherwise.
 export const toast = vi.fn<typeof feedback.toast>();
+export const notice = vi.fn<typeof feedback.notice>();
 export const alert = vi.fn<typeof feedback.alert>(async () => {});
 export const confirm = vi.fn<typeof feedback.confirm>(async () => true);
 export const showLoading = vi.fn<typeof feedback.showLoading>();
@@ -12,5 +13,5 @@ export const hideLoading = vi.fn<typeof feedback.hideLoading>();
 
 /** Forgets the calls and whatever answers a test set, back to the answers above. */
 export function resetFeedback(): void {
-  for (const mock of [toast, alert, confirm, showLoading, hideLoading]) mock.mockReset();
+  for (const mock of [toast, notice, alert, confirm, showLoading, hideLoading]) mock.mockReset();
 }

@@ -30,6 +30,7 @@ export const uiAttendance = defineModule('uiAttendance', {
   },
   /** The body decides; a refusal repeats its fields in the query, which must agree with it. */
   leaveConfirm: {
+    write: true,
     query: Type.Object({
       attendanceId: Type.Optional(IdText),
       confirmStatus: Type.Optional(Type.String({ pattern: '^[01]$' })),

@@ -197,10 +197,12 @@ export const uiClassRoom = defineModule('uiClassRoom', {
     reply: ServiceResponse({ dataList: ClassroomIndicator }),
   },
   addClassQuotaResut: {
+    write: true,
     body: Type.Array(ClassQuotaResult, { minItems: 1, maxItems: 1 }),
     reply: PlainResponse,
   },
   addGroupAndGroupMember: {
+    write: true,
     query: Type.Object({
       groupName: Type.String({ minLength: 1, maxLength: 30 }),
       groupType: Type.String({ pattern: '^[01]$' }),
@@ -211,6 +213,7 @@ export const uiClassRoom = defineModule('uiClassRoom', {
     reply: PlainResponse,
   },
   addClassQuotaGroupResut: {
+    write: true,
     body: Type.Array(GroupQuotaResult, { minItems: 1, maxItems: 1 }),
     reply: PlainResponse,
   },

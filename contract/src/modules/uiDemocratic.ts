@@ -147,12 +147,14 @@ export const uiDemocratic = defineModule('uiDemocratic', {
     reply: ServiceResponse({ dataList: EvaluatorCandidate }),
   },
   insertDemocraticStudents: {
+    write: true,
     query: ActivityQuery,
     body: Type.Array(MutualEvaluator, { minItems: 1, maxItems: 1 }),
     reply: PlainResponse,
   },
   /** The reply carries the student's total (`TotalNum`) and level (`Grade`) beside `code`. */
   insertTeacherDemocraticEvaluation: {
+    write: true,
     query: Type.Object({ userIds: IdText }),
     body: Type.Array(TeacherEvaluationAnswer, { minItems: 1, maxItems: 100 }),
     reply: Type.Object({

@@ -53,6 +53,7 @@ export const uiInspire = defineModule('uiInspire', {
   },
   /** `note` words the outcome, granted or refused. */
   saveInspire: {
+    write: true,
     query: Type.Object({ studentId: IdText, quotaId: IdText }),
     reply: PlainResponse,
   },

@@ -20,6 +20,7 @@ export const uiMall = defineModule('uiMall', {
   },
   /** Marks an order as handed out; the app always sends `status` 2. */
   updateOrderListStatus: {
+    write: true,
     query: Type.Object({ id: IdText, status: Type.String({ pattern: '^2$' }) }),
     reply: PlainResponse,
   },

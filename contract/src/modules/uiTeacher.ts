@@ -17,6 +17,7 @@ export type StoredAvatar = Static<typeof StoredAvatar>;
 
 export const uiTeacher = defineModule('uiTeacher', {
   updateAvatar: {
+    write: true,
     body: AvatarUpload,
     reply: ServiceResponse({ returnData: StoredAvatar }),
     bodyLimit: AVATAR_BODY_LIMIT,

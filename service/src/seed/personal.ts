@@ -24,12 +24,15 @@ const notices: [title: string, announcer: string, content: string][] = [
   ['校园文化节报名', '团委', '<p>文化节节目报名截止到本月底，<b>每班至少一个节目</b>。</p>'],
   ['食堂就餐秩序', '后勤处', '<p>请各班按时段有序就餐。</p>'],
 ];
-/** Markup the app must clean before it shows it: handlers, scripts and script addresses beside harmless tags. */
+/**
+ * Markup the app must clean before it shows it: handlers and a script beside harmless tags. Whatever stays once
+ * cleaned still reads whole: no picture without a file, no link without an address.
+ */
 const untrustedNotice: [string, string, string] = [
   '家长会材料提交说明',
   '教务处',
   '<p onclick="alert(1)">请于本周内提交家长会材料，<b>逾期不候</b>。</p><script>alert(document.cookie)</script>' +
-    '<p><a href="javascript:alert(1)">点击查看模板</a><img src="x" onerror="alert(1)"></p><p>谢谢配合。</p>',
+    '<p>材料模板请到<b onerror="alert(1)" onmouseover="alert(1)">教务处</b>领取。</p><p>谢谢配合。</p>',
 ];
 const NOTICES_PER_SCHOOL = 26;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { ServiceClient, pendingCalls } from './ServiceClient.ts';
+import { ServiceClient, isWriteCall, pendingCalls } from './ServiceClient.ts';
 import { callTimeoutMs } from './config.ts';
 import { fakeService } from '../../test/fakeService.ts';
 import { until } from '../../test/waits.ts';
@@ -161,5 +161,36 @@ describe('ServiceClient', () => {
     expect(handled).not.toHaveBeenCalled();
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(pendingCalls.value).toBe(0);
+  });
+
+  it('on an ended session ends the client once, hands back nothing and sends none of its queued calls', async () => {
+    const service = fakeService({ 'uiAuth/getManageClazz': { code: 2, msg: '登录已失效，请重新登录' }, 'uiLogin/logout': ok });
+    const onSessionEnded = vi.fn();
+    const client = new ServiceClient({ config, token: 'old', onSessionEnded });
+    const handled = vi.fn();
+    void client.call('uiAuth/getManageClazz').then(handled);
+    void client.call('uiLogin/logout').then(handled);
+    await until(() => expect(onSessionEnded).toHaveBeenCalledTimes(1));
+    await flushPromises();
+
+    expect(handled).not.toHaveBeenCalled();
+    expect(service.paths()).toEqual(['uiAuth/getManageClazz']);
+    expect(pendingCalls.value).toBe(0);
+  });
+
+  it('takes the ended-session code as an ordinary reply where no token was sent', async () => {
+    const reply = { code: 2, msg: '其他' };
+    fakeService({ 'uiLogin/logout': reply });
+    const onSessionEnded = vi.fn();
+    await expect(new ServiceClient({ config, onSessionEnded }).call('uiLogin/logout')).resolves.toEqual(reply);
+    expect(onSessionEnded).not.toHaveBeenCalled();
+  });
+
+  it('marks the calls of the operations the contract names writes, as handed out', async () => {
+    fakeService({ 'uiClassRoom/addClassQuotaResut': ok, 'uiAuth/getManageClazz': ok });
+    const client = new ServiceClient({ config, token: 't' });
+    const write = client.call('uiClassRoom/addClassQuotaResut', { body: [] as never });
+    const read = client.call('uiAuth/getManageClazz');
+    expect([isWriteCall(write), isWriteCall(read), isWriteCall(await write)]).toEqual([true, false, false]);
   });
 });

@@ -1,7 +1,8 @@
 import { ref } from 'vue';
 import type { Body, OperationPath, Query, Reply } from '@lumivest/contract';
-import { operationTable } from 'virtual:contract';
+import { Code, operationTable } from 'virtual:contract';
 import { callTimeoutMs, config as defaultConfig, type AddressConfig } from './config.ts';
+import { endSession } from './sessionEnd.ts';
 
 type QueryArg<P extends OperationPath> =
   Query<P> extends object ? { query: { [K in keyof Query<P>]: Query<P>[K] | number } } : { query?: undefined };
@@ -24,6 +25,8 @@ export interface ServiceClientOptions {
   token?: string;
   config?: AddressConfig;
   fetch?: typeof fetch;
+  /** What an ended session does; by default the app's own ending (store cleared, `index` opened). */
+  onSessionEnded?: () => unknown;
 }
 
 /** How many service calls are out; while any is, the app's cover takes every tap and key. */
@@ -32,6 +35,14 @@ export const pendingCalls = ref(0);
 // One queue for the whole app: a screen's calls never overlap, and replies are handled in call order. Every call
 // ends within its time limit, so a hung one holds the queue no longer than that.
 let queue: Promise<unknown> = Promise.resolve();
+
+// The calls of operations that record what the teacher did, as handed out: a lost one is never silent.
+const writeCalls = new WeakSet<Promise<unknown>>();
+
+/** Whether this is the promise of a call that records something (a write of the contract). */
+export function isWriteCall(call: unknown): boolean {
+  return call instanceof Promise && writeCalls.has(call);
+}
 
 /** Settles never: what a closed client hands back, so that the code of a screen that has ended goes no further. */
 const dropped = <T>() => new Promise<T>(() => {});
@@ -63,18 +74,21 @@ export class ServiceClient {
   private readonly token?: string;
   private readonly config: AddressConfig;
   private readonly fetchImpl: typeof fetch;
+  private readonly onSessionEnded: () => unknown;
   private closed = false;
 
   constructor(options: ServiceClientOptions = {}) {
     this.token = options.token;
     this.config = options.config ?? defaultConfig;
     this.fetchImpl = options.fetch ?? ((...args) => globalThis.fetch(...args));
+    this.onSessionEnded = options.onSessionEnded ?? endSession;
   }
 
   /**
    * Calls one operation after every earlier call has been handled; never throws. Once the client is closed, none
    * of its calls is sent any more, also one already waiting in the queue, and a reply still out is dropped: the
-   * returned promise then never settles.
+   * returned promise then never settles. So does the call that finds the session ended: the app then leaves the
+   * screen for `index`, whatever screen made it.
    */
   call<P extends OperationPath>(
     path: P,
@@ -87,7 +101,17 @@ export class ServiceClient {
       pendingCalls.value -= 1;
     });
     queue = sent;
-    return sent.then((reply) => (this.closed ? dropped() : reply));
+    const handed = sent.then((reply) => {
+      if (this.closed) return dropped<CallResult<P>>();
+      if (reply !== null && this.token !== undefined && reply.code === Code.sessionEnded) {
+        this.close();
+        void this.onSessionEnded();
+        return dropped<CallResult<P>>();
+      }
+      return reply;
+    });
+    if (operationTable[path]?.write) writeCalls.add(handed);
+    return handed;
   }
 
   /** Ends the client with its screen. */

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { accepted, type FailureRule } from './replies.ts';
 import * as feedback from '../../test/feedbackMock.ts';
+import { fakeService } from '../../test/fakeService.ts';
+import { ServiceClient } from './ServiceClient.ts';
 
 vi.mock(import('../ui/feedback.ts'), () => import('../../test/feedbackMock.ts'));
 beforeEach(() => feedback.resetFeedback());
@@ -42,5 +44,26 @@ describe('accepted', () => {
     dismiss();
     await done;
     expect(after).toHaveBeenCalledWith(undefined);
+  });
+
+  describe('a lost write', () => {
+    const config = { root_url: 'http://svc.test/api/', image_url: '', recovery_url: '', updateServerUrl: '' };
+    const client = () => new ServiceClient({ config, token: 't' });
+
+    it.each<[string, (c: ServiceClient) => Promise<unknown>, FailureRule, unknown[][]]>([
+      ['a write, no text named: "网络异常，未保存"', (c) => c.call('uiMall/updateOrderListStatus', { query: { id: 1, status: 1 } }), {}, [['网络异常，未保存']]],
+      ['a write whose screen names its text: that text', (c) => c.call('uiMall/updateOrderListStatus', { query: { id: 1, status: 1 } }), { lost: '数据异常！' }, [['数据异常！']]],
+      ['a read: silence, as before', (c) => c.call('uiMall/getOrderListByStatus', { query: { status: 1 } }), {}, []],
+    ])('%s', async (_case, call, rule, toasts) => {
+      fakeService({ 'uiMall/updateOrderListStatus': 'network-error', 'uiMall/getOrderListByStatus': 'http-500' });
+      await expect(accepted(call(client()) as Promise<typeof refusal | null>, rule)).resolves.toBeUndefined();
+      expect(feedback.toast.mock.calls).toEqual(toasts);
+    });
+
+    it('shows nothing of the kind when the write was refused', async () => {
+      fakeService({ 'uiMall/updateOrderListStatus': refusal });
+      await accepted(client().call('uiMall/updateOrderListStatus', { query: { id: 1, status: 1 } }));
+      expect(feedback.toast).not.toHaveBeenCalled();
+    });
   });
 });

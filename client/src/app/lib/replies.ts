@@ -1,5 +1,9 @@
 import { Code } from 'virtual:contract';
 import { alert, toast } from '../ui/feedback.ts';
+import { isWriteCall } from './ServiceClient.ts';
+
+/** What a lost write shows where its screen names no text of its own: the teacher must not think it recorded. */
+export const LOST_WRITE = '网络异常，未保存';
 
 interface Envelope {
   code: number;
@@ -14,7 +18,10 @@ export interface FailureRule<R extends Envelope = Envelope> {
    * once it is dismissed), a toast of the screen's own text for that reply, or an alert of the screen's own text.
    */
   refused?: 'msg' | 'note' | 'alert' | ((reply: R) => string) | { alert: string };
-  /** A transport failure (no reply, an HTTP error, no JSON, no reply in time): this text in a toast. */
+  /**
+   * A transport failure (no reply, an HTTP error, no JSON, no reply in time): this text in a toast. A write (an
+   * operation the contract marks so, its call handed over as it came) shows `LOST_WRITE` where no text is named.
+   */
   lost?: string;
 }
 
@@ -27,7 +34,8 @@ export interface FailureRule<R extends Envelope = Envelope> {
 export async function accepted<R extends Envelope>(call: Promise<R | null> | R | null, rule: FailureRule<R> = {}): Promise<R | undefined> {
   const reply = await call;
   if (reply === null) {
-    if (rule.lost !== undefined) toast(rule.lost);
+    const lost = rule.lost ?? (isWriteCall(call) ? LOST_WRITE : undefined);
+    if (lost !== undefined) toast(lost);
     return undefined;
   }
   if (reply.code === Code.ok) return reply;

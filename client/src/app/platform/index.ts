@@ -20,7 +20,8 @@ export interface Platform {
   readAsDataUrl(file: File): Promise<string>;
   /**
    * Reads one barcode with the camera: its text, or the empty text when nothing was read or the teacher cancelled.
-   * Rejects when the scanner cannot be used (no camera, no permission).
+   * Without a camera (none, no permission) the web scanner says so and reads a photo from the album instead; a
+   * scanner that can do neither rejects.
    */
   scan(): Promise<string>;
 }

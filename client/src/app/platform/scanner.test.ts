@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import jsQR from 'jsqr';
-import { scanWithCamera } from './scanner.ts';
+import { scan, scanWithCamera } from './scanner.ts';
 import { flushPromises } from '@vue/test-utils';
+import { until } from '../../test/waits.ts';
 
 vi.mock('jsqr', () => ({ default: vi.fn(() => null) }));
 const decode = vi.mocked(jsQR);
@@ -102,5 +103,48 @@ describe('scanWithCamera', () => {
     await flushPromises();
     expect(track.stop).toHaveBeenCalled();
     expect(decode).not.toHaveBeenCalled();
+  });
+});
+
+describe('scan without a camera', () => {
+  const albumView = () => document.querySelector('.barcode-scanner--album');
+  const albumInput = () => document.querySelector<HTMLInputElement>('.barcode-scanner--album input[type="file"]')!;
+
+  function choosePhoto() {
+    const file = new File([new Uint8Array([1])], 'qr.png', { type: 'image/png' });
+    Object.defineProperty(albumInput(), 'files', { value: [file], configurable: true });
+    albumInput().dispatchEvent(new Event('change'));
+  }
+
+  beforeEach(() => {
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width: 2000, height: 1000, close: vi.fn() })));
+  });
+
+  it.each([
+    ['no camera access at all', () => Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true })],
+    ['the camera refused', () => useCamera(() => Promise.reject(new DOMException('denied', 'NotAllowedError')))],
+  ])('with %s says why and reads the code from a photo of the album, with the same decoder', async (_case, setUp) => {
+    setUp();
+    decode.mockReturnValue({ data: '登录 码' } as never);
+    const scanned = scan();
+    await until(() => expect(albumView()?.getAttribute('aria-labelledby')).toBe('barcode-scanner-reason'));
+    expect(albumView()?.textContent).toContain('无法使用摄像头，请检查相机权限');
+
+    choosePhoto();
+    await expect(scanned).resolves.toBe('登录 码');
+    expect(decode.mock.calls[0].slice(1)).toEqual([1280, 640]);
+    expect(albumView()).toBeNull();
+  });
+
+  it.each([
+    ['a photo without a code', () => choosePhoto()],
+    ['"取消"', () => [...albumView()!.querySelectorAll('button')].find((b) => b.textContent === '取消')!.click()],
+  ])('gives the empty text for %s', async (_case, act) => {
+    Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true });
+    const scanned = scan();
+    await until(() => expect(albumView()).not.toBeNull());
+    act();
+    await expect(scanned).resolves.toBe('');
+    expect(albumView()).toBeNull();
   });
 });

@@ -129,3 +129,96 @@ export function scanWithCamera(): Promise<string> {
       .catch((error: unknown) => end(() => reject(error)));
   });
 }
+
+const NO_CAMERA = '无法使用摄像头，请检查相机权限';
+
+/** The text of a QR code in a picture, or the empty text when the picture holds none or cannot be read. */
+export async function decodePicture(file: Blob): Promise<string> {
+  try {
+    const bitmap = await createImageBitmap(file);
+    const scale = Math.min(1, (DECODE_SIDE * 2) / Math.max(bitmap.width, bitmap.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return '';
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    bitmap.close?.();
+    const image = context.getImageData(0, 0, canvas.width, canvas.height);
+    return jsQR(image.data, image.width, image.height)?.data ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Without a camera (none, or permission refused): says so, and reads the code from a photo the teacher picks
+ * instead. Resolves with its text, or the empty text when the teacher cancels or the photo holds no code.
+ */
+export function scanFromAlbum(): Promise<string> {
+  return new Promise<string>((resolve) => {
+    const root = document.createElement('div');
+    root.className = 'barcode-scanner barcode-scanner--album';
+    root.setAttribute('role', 'dialog');
+    root.setAttribute('aria-modal', 'true');
+    root.setAttribute('aria-labelledby', 'barcode-scanner-reason');
+    Object.assign(root.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '20000',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: '20px',
+      padding: '24px',
+      background: 'rgba(0, 0, 0, 0.85)',
+      color: '#fff',
+    });
+    const reason = document.createElement('p');
+    reason.id = 'barcode-scanner-reason';
+    reason.textContent = NO_CAMERA;
+    Object.assign(reason.style, { margin: '0', fontSize: '16px', textAlign: 'center' });
+
+    const buttonStyle = { minWidth: '200px', minHeight: '44px', borderRadius: '22px', fontSize: '16px', padding: '0 20px' };
+    // The chooser is the file field's own label, so that the tap opens the album in every browser.
+    const pick = document.createElement('label');
+    pick.textContent = '从相册选择二维码';
+    Object.assign(pick.style, buttonStyle, { display: 'inline-flex', alignItems: 'center', justifyContent: 'center', background: '#fff', color: 'var(--van-primary-color)' });
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.className = 'visually-hidden';
+    pick.append(input);
+
+    const cancel = document.createElement('button');
+    cancel.type = 'button';
+    cancel.textContent = '取消';
+    Object.assign(cancel.style, buttonStyle, { border: '1px solid #fff', background: 'transparent', color: '#fff' });
+
+    let ended = false;
+    const end = (text: string) => {
+      if (ended) return;
+      ended = true;
+      root.remove();
+      window.removeEventListener('popstate', onCancel);
+      resolve(text);
+    };
+    const onCancel = () => end('');
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) return;
+      void decodePicture(file).then(end);
+    });
+    cancel.addEventListener('click', onCancel);
+    window.addEventListener('popstate', onCancel);
+    root.append(reason, pick, cancel);
+    document.body.append(root);
+    cancel.focus();
+  });
+}
+
+/** The camera's scan, or the album's where no camera can be opened. */
+export function scan(): Promise<string> {
+  return scanWithCamera().catch(() => scanFromAlbum());
+}

@@ -14,6 +14,6 @@ export function installWebPlatform(): void {
     credentials: webCredentialStore(),
     choosePicture,
     // The camera view and its QR decoder load only when a scan starts.
-    scan: () => import('./scanner.ts').then((scanner) => scanner.scanWithCamera()),
+    scan: () => import('./scanner.ts').then((scanner) => scanner.scan()),
   });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { until } from '../../test/waits.ts';
 import { shownDialog } from '../../test/shown.ts';
-import { confirm } from './feedback.ts';
+import { confirm, hideLoading, notice, showLoading, toast } from './feedback.ts';
 
 const press = (button: 'confirm' | 'cancel') => document.querySelector<HTMLButtonElement>(`.van-dialog__${button}`)!.click();
 
@@ -28,5 +28,25 @@ describe('confirm', () => {
     expect(shownDialog()?.buttons).toEqual(['取消', '确认']);
     press('cancel');
     await plain;
+  });
+});
+
+describe('notice', () => {
+  const shownToast = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none')?.textContent?.trim();
+
+  it('shows again once a loading indicator that replaced it closes', async () => {
+    notice('登录已失效，请重新登录');
+    showLoading('正在加载...');
+    await until(() => expect(shownToast()).toBe('正在加载...'));
+    hideLoading();
+    await until(() => expect(shownToast()).toBe('登录已失效，请重新登录'));
+  });
+
+  it('gives way to a later toast, which a closing loading indicator does not undo', async () => {
+    notice('a');
+    toast('b');
+    showLoading('c');
+    hideLoading();
+    await until(() => expect(shownToast()).toBeUndefined());
   });
 });

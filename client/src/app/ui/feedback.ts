@@ -2,9 +2,21 @@ import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import { defaultLoadingTitle } from '../lib/toolkitTexts.ts';
 
+const TOAST_MS = 2000;
+
+// A message that the next screen's loading indicator took the place of, and shows again once it closes.
+let outlasting: { text: string; until: number } | undefined;
+
 /** A short message that goes by itself. */
 export function toast(text: string | undefined): void {
-  showToast({ message: text ?? '', wordBreak: 'break-word' });
+  outlasting = undefined;
+  showToast({ message: text ?? '', wordBreak: 'break-word', duration: TOAST_MS });
+}
+
+/** A toast that a loading indicator opened right after it does not cut short (the toolkit shows one at a time). */
+export function notice(text: string): void {
+  toast(text);
+  outlasting = { text, until: Date.now() + TOAST_MS };
 }
 
 /** An alert with one button; resolves when it is dismissed. */
@@ -29,4 +41,7 @@ export function showLoading(title?: string): void {
 
 export function hideLoading(): void {
   closeToast();
+  const kept = outlasting;
+  outlasting = undefined;
+  if (kept && Date.now() < kept.until) showToast({ message: kept.text, wordBreak: 'break-word', duration: kept.until - Date.now() });
 }

@@ -18,6 +18,9 @@ export function displayName(lessonClass: Pick<LessonClass, 'gradeName' | 'classN
   return `${lessonClass.gradeName ?? ''}${lessonClass.className ?? ''}`;
 }
 
+/** Where a student's stored photo is missing. */
+export const defaultStudentPhoto = defaultUserPicture;
+
 export function studentPhoto(path: unknown): string {
   return typeof path === 'string' && path !== '' ? ImageNote(path) : defaultUserPicture;
 }

@@ -53,7 +53,7 @@ async function rememberedLogin() {
   };
 }
 
-const formShown = (wrapper: VueWrapper) => wrapper.find('main.login').isVisible();
+const formShown = (wrapper: VueWrapper) => wrapper.find('.login').isVisible();
 const mobileField = (wrapper: VueWrapper) => wrapper.find<HTMLInputElement>('input[placeholder="手机号"]');
 const passwordField = (wrapper: VueWrapper) => wrapper.find<HTMLInputElement>('input[placeholder="登录密码"]');
 const schoolEntries = (wrapper: VueWrapper) => wrapper.findAll('button.login__school');
@@ -93,7 +93,7 @@ describe('index: silent re-login', () => {
     let formWhileSigningIn: boolean | undefined;
     const service = fakeService({
       'uiLogin/teacherLogin': () => {
-        const form = document.querySelector<HTMLElement>('main.login');
+        const form = document.querySelector<HTMLElement>('.login');
         formWhileSigningIn = form !== null && form.style.display !== 'none';
         return loggedIn;
       },

@@ -126,6 +126,7 @@ describe('tch_forget: submit', () => {
     ['the password empty', '请输入密码！', { ...complete, password: '' }],
     ['the repetition empty', '请输入确认密码！', { ...complete, repeated: '' }],
     ['the two passwords different', '两次密码不一致！', { ...complete, repeated: 'secreT' }],
+    ['a password beyond Latin-1', '密码只能包含字母、数字和符号', { ...complete, password: '中中中中', repeated: '中中中中' }],
     ['everything empty, the first check first', '请输入验证码！', {}],
   ])('with %s toasts %s and sends nothing', async (_case, message, values) => {
     const { service, wrapper } = await openForget({});
@@ -147,18 +148,17 @@ describe('tch_forget: submit', () => {
     expect(request.query).toEqual({ telephone: MOBILE, code: ' 12a ', newPassword: SECRET_MD5, definePassword: SECRET_MD5 });
   });
 
-  it.each<[string, string | undefined, FakeAnswer<typeof RESET>]>([
+  it.each<[string, string, FakeAnswer<typeof RESET>]>([
     ['code -1', '系统异常！请联系客服！', { code: -1, msg: '数据库异常' }],
     ['code 0', '验证码错误！', { code: 0, msg: '验证码已过期' }],
     ['code 2', '验证码错误！', { code: 2, msg: '其他' }],
-    ['a transport failure', undefined, 'network-error'],
+    ['a transport failure', '网络异常，未保存', 'network-error'],
   ])('%s toasts %s, not the service message, and stays', async (_case, message, answer) => {
     const { wrapper, router } = await openForget({ [RESET]: answer });
     await fill(wrapper, complete);
     await submit(wrapper);
 
-    if (message) expect(feedback.toast).toHaveBeenCalledWith(message);
-    else expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.toast.mock.calls).toEqual([[message]]);
     expect(feedback.confirm).not.toHaveBeenCalled();
     expect(router.currentRoute.value.path).toBe('/tch_forget');
   });

@@ -41,6 +41,8 @@ describe('tch_password', () => {
     ['the repetition empty', 'toast', ' 请重新填写密码！', ['old1', 'new1', '']],
     ['a repetition that differs', 'alert', '重复密码不一致！', ['old1', 'new1', 'new2']],
     ['the new password equal to the current one', 'alert', '不能和原密码相同！', ['same', 'same', 'same']],
+    ['a new password beyond Latin-1', 'toast', '密码只能包含字母、数字和符号', ['old1', '密码ab', '密码ab']],
+    ['a new password with an emoji', 'toast', '密码只能包含字母、数字和符号', ['old1', 'ab😀', 'ab😀']],
   ] as const)('with %s shows the %s "%s" and sends nothing', async (_case, kind, message, [original, fresh, repeated]) => {
     const { service, wrapper } = await openPassword();
     await submit(wrapper, original, fresh, repeated);
@@ -52,14 +54,14 @@ describe('tch_password', () => {
   it('sends the three digests in the query with the token, and after the success alert opens tch_person', async () => {
     await SessionStore.setPassword(md5('old1'));
     const { service, wrapper, router } = await openPassword({ [UPDATE]: { code: 1, msg: '' } });
-    await submit(wrapper, 'old1', '密码ab', '密码ab');
+    await submit(wrapper, 'old1', 'pässé', 'pässé');
 
     const [request] = service.callsTo(UPDATE);
     expect(request.method).toBe('POST');
     expect(request.body).toBeUndefined();
     expect(request.headers['X-Auth-Token']).toBe('tok-1');
-    // One byte per character: the low 8 bits of "密" (U+5BC6) and "码" (U+7801) are 0xC6 and 0x01.
-    const lowBytes = createHash('md5').update(Buffer.from([0xc6, 0x01, 0x61, 0x62])).digest('hex');
+    // One byte per character, Latin-1: "ä" is 0xE4 and "é" 0xE9, not their two UTF-8 bytes.
+    const lowBytes = createHash('md5').update(Buffer.from([0x70, 0xe4, 0x73, 0x73, 0xe9])).digest('hex');
     expect(request.query).toEqual({ originalPassword: md5('old1'), newPassword: lowBytes, definePassword: lowBytes });
     expect(feedback.alert).toHaveBeenCalledWith('密码修改成功');
     await until(() => expect(router.currentRoute.value.path).toBe('/tch_person'));
@@ -80,13 +82,12 @@ describe('tch_password', () => {
 
   it.each([
     ['refused', { code: 0, msg: '原密码错误' }, '原密码错误'],
-    ['unreachable', 'network-error' as const, undefined],
+    ['unreachable', 'network-error' as const, '网络异常，未保存'],
   ])('when %s stays with the fields filled', async (_case, answer, message) => {
     const { wrapper, router } = await openPassword({ [UPDATE]: answer });
     await submit(wrapper, 'old1', 'new1', 'new1');
 
-    if (message) expect(feedback.toast).toHaveBeenCalledWith(message);
-    else expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.toast.mock.calls).toEqual([[message]]);
     expect(feedback.alert).not.toHaveBeenCalled();
     expect(router.currentRoute.value.path).toBe('/tch_password');
     expect(wrapper.find<HTMLInputElement>('input[placeholder="请输入原密码"]').element.value).toBe('old1');

@@ -103,15 +103,14 @@ describe('tch_person_avatar', () => {
 
   it.each([
     ['refused', { code: 0, msg: '图片过大' }, '图片过大'],
-    ['unreachable', 'network-error' as const, undefined],
+    ['unreachable', 'network-error' as const, '网络异常，未保存'],
   ])('when %s hides the loading indicator and keeps the record', async (_case, answer, message) => {
     const { service, wrapper } = await openAvatar({ [UPLOAD]: answer });
     await change(wrapper);
     await service.reached(UPLOAD);
 
     expect(feedback.hideLoading).toHaveBeenCalled();
-    if (message) expect(feedback.toast).toHaveBeenCalledWith(message);
-    else expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.toast).toHaveBeenCalledWith(message);
     expect(SessionStore.teacher()).toEqual(teacher);
     expect(picture(wrapper).attributes('src')).toBe(`${config.image_url}upload/old.png`);
   });

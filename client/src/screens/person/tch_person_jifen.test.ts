@@ -128,12 +128,11 @@ describe('tch_person_jifen', () => {
 
   it.each([
     ['refused', { code: 0, msg: '库存不足' }, '库存不足'],
-    ['unreachable', 'network-error' as const, undefined],
+    ['unreachable', 'network-error' as const, '网络异常，未保存'],
   ])('when %s keeps the row and reloads nothing', async (_case, answer, message) => {
     const { service: fake, wrapper } = await openJifen(service([list(order(2, '钱二'))], answer));
     await handOut(wrapper);
-    if (message) expect(feedback.toast).toHaveBeenCalledWith(message);
-    else expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.toast).toHaveBeenCalledWith(message);
     expect(fake.callsTo(LISTS)).toHaveLength(3);
     expect(rows(wrapper, 2).map(([name]) => name)).toEqual(['钱二']);
   });
