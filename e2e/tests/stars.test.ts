@@ -8,7 +8,7 @@ test.describe('star-rated classes', () => {
     await expect(page).toHaveURL(/\/tch_index_hongqi$/);
     await expect(page.locator('.class-head__name')).toHaveText('三年级2班');
     await expect(page.locator('.class-head__teacher')).toHaveText('班主任：陈志强');
-    await expect(page.locator('.class-head .star-row__star')).toHaveCount(6);
+    await expect(page.locator('.class-head .van-rate__item')).toHaveCount(6);
 
     const week = page.locator('.rank-panel').filter({ has: page.getByRole('heading', { name: /^本周情况/ }) });
     const flags = page.locator('.rank-panel').filter({ has: page.getByRole('heading', { name: /^红旗数排行榜/ }) });

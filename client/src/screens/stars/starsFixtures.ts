@@ -53,4 +53,4 @@ export const headRow = (table: Pick<VueWrapper, 'findAll'>) => table.findAll('th
 
 /** The stars of each star row: 'g' gold, 'o' grey. */
 export const starRows = (root: Pick<VueWrapper, 'findAll'>) =>
-  root.findAll('.star-row').map((row) => row.findAll('.star-row__star').map((star) => (star.classes().includes('star-row__star--held') ? 'g' : 'o')).join(''));
+  root.findAll('.star-row').map((row) => row.findAll('.van-rate__item').map((item) => (item.find('.van-rate__icon--full').exists() ? 'g' : 'o')).join(''));
