@@ -1,8 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { dismissAlert, signIn } from './helpers.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { dismissAlert, phoneSeeing, signIn } from './helpers.ts';
 
 async function tapMenuEntry(page: Page, label: string) {
   await page.getByRole('button', { name: '菜单' }).click();
@@ -70,20 +67,9 @@ test.describe('incentive cards', () => {
       `<body style="margin:0;display:flex;align-items:center;justify-content:center;height:480px;background:#fff">` +
         `<div style="width:300px;height:300px">${svg.replace('<svg ', '<svg width="300" height="300" ')}</div></body>`,
     );
-    const dir = mkdtempSync(join(tmpdir(), 'lumivest-camera-'));
-    const video = join(dir, 'student-card.mjpeg');
-    writeFileSync(video, await page.screenshot({ type: 'jpeg', quality: 95, clip: { x: 0, y: 0, width: 640, height: 480 } }));
-
-    const phone = await chromium.launch({
-      executablePath: test.info().project.use.launchOptions?.executablePath,
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-    });
+    // The teacher's phone, whose camera sees that page.
+    const { phone, teacher } = await phoneSeeing(page);
     try {
-      const context = await phone.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 412, height: 915 } });
-      await context.grantPermissions(['camera']);
-      const teacher = await context.newPage();
-      await signIn(teacher);
-
       await teacher.getByText('即时激励', { exact: true }).click();
       await expect(teacher).toHaveURL(/\/tch_index_praise$/);
       await teacher.getByRole('button', { name: '请选择学生' }).click();

@@ -1,4 +1,7 @@
-import { expect, type Page } from '@playwright/test';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 
 export const demoPassword = process.env.LUMIVEST_DEMO_PASSWORD ?? 'lumivest';
 
@@ -34,4 +37,22 @@ export async function pullDown(page: Page, x: number, y: number, distance = 200)
   for (let step = 1; step <= 12; step += 1) await touch('touchMove', y + (distance * step) / 12);
   await touch('touchEnd', y + distance);
   await cdp.detach();
+}
+
+/**
+ * The teacher's phone, signed in, whose fake camera sees what `page` shows in its top-left 640×480: Chromium reads
+ * a fake camera from a video file, so the picture goes there first. Close `phone` when done.
+ */
+export async function phoneSeeing(page: Page): Promise<{ phone: Browser; teacher: Page }> {
+  const video = join(mkdtempSync(join(tmpdir(), 'lumivest-camera-')), 'camera.mjpeg');
+  writeFileSync(video, await page.screenshot({ type: 'jpeg', quality: 95, clip: { x: 0, y: 0, width: 640, height: 480 } }));
+  const phone = await chromium.launch({
+    executablePath: test.info().project.use.launchOptions?.executablePath,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  const context = await phone.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 412, height: 915 } });
+  await context.grantPermissions(['camera']);
+  const teacher = await context.newPage();
+  await signIn(teacher);
+  return { phone, teacher };
 }

@@ -1,8 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { demoPassword, dismissAlert, signIn, submitLogin } from './helpers.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { demoPassword, dismissAlert, phoneSeeing, signIn, submitLogin } from './helpers.ts';
 
 // A 1×1 PNG, as a teacher's phone would hand over a picture.
 const PNG = Buffer.from(
@@ -99,20 +96,9 @@ test.describe('personal centre', () => {
     await page.goto('/signin');
     const qr = page.getByRole('img', { name: '登录二维码' });
     await expect(qr).toBeVisible();
-    const dir = mkdtempSync(join(tmpdir(), 'lumivest-camera-'));
-    const video = join(dir, 'qr.mjpeg');
-    writeFileSync(video, await page.screenshot({ type: 'jpeg', quality: 95, clip: { x: 0, y: 0, width: 640, height: 480 } }));
-
     // The teacher's phone, whose camera sees that page.
-    const phone = await chromium.launch({
-      executablePath: test.info().project.use.launchOptions?.executablePath,
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-    });
+    const { phone, teacher } = await phoneSeeing(page);
     try {
-      const context = await phone.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 412, height: 915 } });
-      await context.grantPermissions(['camera']);
-      const teacher = await context.newPage();
-      await signIn(teacher);
       await teacher.getByText('扫一扫', { exact: true }).first().click();
       await expect(teacher).toHaveURL(/\/tch_index_scan$/);
       await teacher.getByRole('button', { name: '扫一扫' }).first().click();
