@@ -8,7 +8,7 @@ import { benchService, type Engine, type ServiceFigure } from './service.ts';
 /**
  * `npm run bench`: the service under load, the app's size and its screen start, each next to its baseline.
  * Settings: BENCH_DATABASE_URL (a PostgreSQL server where it may create a scratch database), BENCH_REQUESTS,
- * BENCH_SCREEN_RUNS, BENCH_ONLY (service, client, screens), BENCH_STARTS (start rows by route), BENCH_TRACE (each screen start's timeline), CHROME_PATH.
+ * BENCH_SCREEN_RUNS, BENCH_ONLY (service, client, screens), BENCH_OPERATIONS (service rows by operation), BENCH_STARTS (start rows by route), BENCH_TRACE (each screen start's timeline), CHROME_PATH.
  */
 
 export const targets = {
@@ -103,10 +103,18 @@ function clientTable(size: ClientSize): string {
 }
 
 function screenTable(figures: ScreenFigure[]): string {
-  const rows: (string | number)[][] = [['screen start (4x CPU slowdown)', 'first', 'median', 'floor', 'over floor', 'target']];
+  const rows: (string | number)[][] = [['screen start (4x CPU slowdown)', 'first', 'median', 'floor', 'over floor', 'bare page over floor', 'target']];
   for (const f of figures) {
     const target = f.overFloorMs ?? targets.screenOverFloorMs;
-    rows.push([f.name, ms(f.first), ms(f.median), ms(f.floor), ms(f.median - f.floor), `≤ ${target} ms over: ${mark(f.median - f.floor <= target)}`]);
+    rows.push([
+      f.name,
+      ms(f.first),
+      ms(f.median),
+      ms(f.floor),
+      ms(f.median - f.floor),
+      ms(f.bare.median - f.bare.floor),
+      `≤ ${target} ms over: ${mark(f.median - f.floor <= target)}`,
+    ]);
   }
   const phases: (string | number)[][] = [['where the median start went', ...phaseNames, 'calls made']];
   for (const f of figures) phases.push([f.name.split(' ')[0], ...phaseNames.map((name) => ms(f.phases[name])), f.phases.callCount]);

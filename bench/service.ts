@@ -280,7 +280,9 @@ const CONNECTIONS = 50;
 /** Each row against a bare route of the same process that answers a fixed body of the same size. */
 export async function benchService(engine: Engine, requests: number, log: (line: string) => void): Promise<ServiceFigure[]> {
   const answered = new Set(operations.map((o) => o.path));
-  const rows = serviceRows.filter((row) => answered.has(row.path));
+  // BENCH_OPERATIONS picks rows by their operation's name, for a closer look at one or two.
+  const picked = process.env.BENCH_OPERATIONS?.split(',');
+  const rows = serviceRows.filter((row) => answered.has(row.path) && (!picked || picked.includes(row.path.split('/')[1])));
   const bareBodies = new Map<string, unknown>();
   const service = await startBenchService(engine, {
     extend: (app) =>

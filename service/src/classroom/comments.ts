@@ -106,16 +106,18 @@ interface Waiting {
   failed: (error: unknown) => void;
 }
 
-// Comments that come in together are stored in one transaction: each commit waits for the disk (SQLite keeps
-// synchronous = FULL), and a lesson's burst of taps then waits for it once. A comment is acknowledged only once
-// the transaction holding it has committed.
+// Comments that come in together are stored by one insert, atomic on both engines: each commit waits for the disk
+// (SQLite keeps synchronous = FULL) and, on PostgreSQL, for a round trip, and a lesson's burst of taps then waits
+// for them once. A comment is acknowledged only once the statement holding it has committed.
 const batches = new WeakMap<Db, Waiting[]>();
+// Ten values a row, well within both engines' limit on one statement's parameters.
+const MOST_IN_ONE_INSERT = 500;
 
 /** Stores one comment, on a student or a group; type and score are the indicator's, whatever the app sent. */
 export function addComment(db: Db, comment: NewComment): Promise<void> {
   return new Promise((stored, failed) => {
     let batch = batches.get(db);
-    if (!batch) {
+    if (!batch || batch.length >= MOST_IN_ONE_INSERT) {
       batches.set(db, (batch = []));
       setImmediate(() => void storeBatch(db, batch!));
     }
@@ -124,11 +126,10 @@ export function addComment(db: Db, comment: NewComment): Promise<void> {
 }
 
 async function storeBatch(db: Db, batch: Waiting[]): Promise<void> {
-  batches.delete(db);
+  if (batches.get(db) === batch) batches.delete(db);
   try {
-    await db.transaction().execute(async (trx) => {
-      for (const { comment } of batch) await insertComment(trx, comment);
-    });
+    if (batch.length === 1) await insertComment(db, batch[0].comment);
+    else await db.insertInto('classroom_record').values(batch.map((w) => commentRow(w.comment))).execute();
   } catch {
     // One comment's fault must not refuse the others: each on its own then, with its own outcome.
     for (const waiting of batch) {
@@ -144,18 +145,17 @@ function settle(db: Db, stored: Waiting[]): void {
   for (const waiting of stored) waiting.stored();
 }
 
-const insertComment = prepared(
-  (db, c: NewComment) =>
-    db.insertInto('classroom_record').values({
-      class_id: c.classId,
-      student_id: c.studentId,
-      group_id: c.groupId,
-      indicator_id: c.indicatorId,
-      teacher_id: c.teacherId,
-      subject_id: c.subjectId,
-      type_value: c.typeValue,
-      score: c.score,
-      record_date: c.day,
-      created_time: c.now,
-    }),
-);
+const commentRow = (c: NewComment) => ({
+  class_id: c.classId,
+  student_id: c.studentId,
+  group_id: c.groupId,
+  indicator_id: c.indicatorId,
+  teacher_id: c.teacherId,
+  subject_id: c.subjectId,
+  type_value: c.typeValue,
+  score: c.score,
+  record_date: c.day,
+  created_time: c.now,
+});
+
+const insertComment = prepared((db, c: NewComment) => db.insertInto('classroom_record').values(commentRow(c)));
