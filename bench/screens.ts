@@ -90,6 +90,14 @@ const startRows: StartRow[] = [
         && charts.length === 2 && charts.every((c) => c.querySelector('canvas') && c.getAttribute('aria-label'));`,
   },
   {
+    name: 'tch_index_score_detail → every score of a 60-student class under the choice in force',
+    route: '/tch_index_score_detail',
+    // After the points row (60 students) and the score row (which leaves its choice in the store).
+    prepare: (db, classId) => resultsForEveryone(db, classId),
+    shown: `
+      return location.pathname === '/tch_index_score_detail' && document.querySelectorAll('table.scores .scores__name').length >= 60;`,
+  },
+  {
     name: 'tch_index_appraise → its legend, question chart and pending count',
     route: '/tch_index_appraise',
     shown: `
@@ -141,6 +149,24 @@ async function studentsUpTo(db: Db, classId: number, count: number): Promise<voi
   }
 }
 
+/** A result for every student of the class in each exam subject that the class sat, so that each detail is full. */
+async function resultsForEveryone(db: Db, classId: number): Promise<void> {
+  const students = await db.selectFrom('student').where('class_id', '=', classId).select('id').execute();
+  const sat = await db.selectFrom('exam_result').where('class_id', '=', classId).select(['exam_id', 'subject_id']).distinct().execute();
+  for (const { exam_id, subject_id } of sat) {
+    const have = await db
+      .selectFrom('exam_result')
+      .where('exam_id', '=', exam_id)
+      .where('subject_id', '=', subject_id)
+      .where('class_id', '=', classId)
+      .select('student_id')
+      .execute();
+    const known = new Set(have.map((r) => r.student_id));
+    const missing = students.filter((s) => !known.has(s.id)).map((s) => ({ exam_id, subject_id, student_id: s.id, class_id: classId, score: benchRandom.int(55, 99) }));
+    if (missing.length) await db.insertInto('exam_result').values(missing).execute();
+  }
+}
+
 const benchRandom = seededRandom(2000);
 
 export interface ScreenFigure {
@@ -155,6 +181,8 @@ export interface ScreenFigure {
   /** Where the median start went, phase by phase (each the median over the same runs). */
   phases: Phases;
   runs: { ms: number; floorMs: number; calls: string[]; phases: Phases }[];
+  /** The same calls replayed in order by a bare page (plain fetch, each reply's entries written as text): the platform's own cost. */
+  bare: { median: number; floor: number };
 }
 
 /**
@@ -177,6 +205,43 @@ export interface Phases {
   /** How many calls that was. */
   callCount: number;
 }
+
+/** A call as the service received it, enough to send it again. */
+interface RecordedCall {
+  path: string;
+  url: string;
+  method: string;
+  token?: string;
+  body?: unknown;
+  wall: number;
+  ms: number;
+}
+
+// The bare page: no framework, no toolkit, the first call sent as soon as the page runs, each reply parsed and its
+// entries written as plain text rows. What is left over its floor is the browser's own cost of the start.
+const barePage = (calls: RecordedCall[]) => `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>bare</title><script type="application/json" id="calls">${JSON.stringify(calls.map(({ url, method, token, body }) => ({ url, method, token, body }))).replace(/</g, '\\u003c')}</script>
+<script type="module" src="/bench-bare.js"></script></head><body><main id="out"></main></body></html>`;
+const bareScript = `const calls = JSON.parse(document.getElementById('calls').textContent);
+const out = document.getElementById('out');
+for (const c of calls) {
+  const headers = { Accept: 'application/json' };
+  if (c.token) headers['X-Auth-Token'] = c.token;
+  if (c.body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(c.url, { method: c.method, headers, body: c.body === undefined ? undefined : JSON.stringify(c.body) });
+  const reply = JSON.parse(await response.text());
+  const entries = Array.isArray(reply.dataList) ? reply.dataList : [reply.returnData ?? reply.msg];
+  const rows = document.createDocumentFragment();
+  for (const entry of entries) {
+    const row = document.createElement('p');
+    row.textContent = JSON.stringify(entry ?? null).slice(0, 80);
+    rows.append(row);
+  }
+  out.append(rows);
+}
+document.body.dataset.done = '1';
+`;
 
 export const phaseNames: (keyof Omit<Phases, 'callCount'>)[] = ['entry', 'screenScript', 'firstRender', 'calls', 'between', 'lastRender'];
 
@@ -253,16 +318,52 @@ async function rememberLogin(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
+/** Runs one start row `runs` times, the first with an empty cache; each run's time to the shown frame and its floor. */
+async function startsOf(context: BrowserContext, row: StartRow, expected: Record<string, number>, runs: number, calls: RecordedCall[]) {
+  const measured: { ms: number; floorMs: number }[] = [];
+  for (let run = 0; run < runs; run++) {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (run === 0) await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript({ content: watcher(row, expected) });
+    const from = Date.now();
+    await page.goto(row.route);
+    const shown = (await (await page.waitForFunction(() => (window as unknown as { __shown?: unknown }).__shown, null, { timeout: 60_000 })).jsonValue()) as {
+      at: number;
+      wall: number;
+    };
+    const made = calls.filter((c) => c.wall >= from && c.wall <= shown.wall);
+    measured.push({ ms: shown.at, floorMs: made.reduce((sum, c) => sum + c.ms, 0) });
+    await page.close();
+  }
+  return measured;
+}
+
 /** Each start in Chromium, phone-sized, its CPU slowed four times, next to the service's time for its calls. */
 export async function benchScreens(clientOut: URL, log: (line: string) => void): Promise<ScreenFigure[]> {
   const runs = Number(process.env.BENCH_SCREEN_RUNS ?? 7);
-  const calls: { path: string; wall: number; ms: number }[] = [];
+  const calls: RecordedCall[] = [];
+  let bareCalls: RecordedCall[] = [];
   const service = await startBenchService('sqlite', {
     clientDist: fileURLToPath(clientOut),
-    extend: (app) =>
+    extend: (app) => {
       app.addHook('onResponse', async (request, reply) => {
-        if (request.url.startsWith('/api/')) calls.push({ path: request.url.split('?')[0], wall: Date.now(), ms: reply.elapsedTime });
-      }),
+        if (!request.url.startsWith('/api/')) return;
+        const token = request.headers['x-auth-token'];
+        calls.push({
+          path: request.url.split('?')[0],
+          url: request.url,
+          method: request.method,
+          token: typeof token === 'string' ? token : undefined,
+          body: request.body ?? undefined,
+          wall: Date.now(),
+          ms: reply.elapsedTime,
+        });
+      });
+      app.get('/bench-bare', (_request, reply) => reply.type('text/html; charset=utf-8').send(barePage(bareCalls)));
+      app.get('/bench-bare.js', (_request, reply) => reply.type('text/javascript; charset=utf-8').send(bareScript));
+    },
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
@@ -298,6 +399,7 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
       await row.prepare?.(service.db, managed.id);
       log(`  ${row.name}: ${runs} runs`);
       const measured: ScreenFigure['runs'] = [];
+      let lastCalls: RecordedCall[] = [];
       for (let run = 0; run < runs; run++) {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
@@ -315,11 +417,14 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
           })) as { at: number; wall: number };
         if (process.env.BENCH_TRACE) console.error(await page.evaluate(timeline));
         const made = calls.filter((c) => c.wall >= from && c.wall <= shown.wall);
+        lastCalls = made;
         const phases = (await page.evaluate(`(${phasesInPage.toString()})(${shown.at})`)) as Phases;
         measured.push({ ms: shown.at, floorMs: made.reduce((sum, c) => sum + c.ms, 0), calls: made.map((c) => c.path), phases });
         await page.close();
       }
       const warm = measured.slice(1);
+      bareCalls = lastCalls;
+      const bare = await startsOf(context, { name: `${row.name} (bare page)`, route: '/bench-bare', shown: `return document.body?.dataset.done === '1';` }, expected, runs, calls);
       figures.push({
         name: row.name,
         overFloorMs: row.overFloorMs,
@@ -330,6 +435,7 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
           [...phaseNames, 'callCount' as const].map((name) => [name, median(warm.map((r) => r.phases[name]))]),
         ) as unknown as Phases,
         runs: measured,
+        bare: { median: median(bare.slice(1).map((r) => r.ms)), floor: median(bare.slice(1).map((r) => r.floorMs)) },
       });
     }
     return figures;

@@ -12,20 +12,11 @@ interface ChunkLike {
 
 const screenFile = /\/screens\/[^/]+\/((?:index|tch_[a-z0-9_]+))\.vue$/;
 
-// Runs before the entry has even been fetched: starts the opened screen's own files, which the router would only ask
-// for once Vue and Vant's base have run. A file of its own: the app's policy allows no inline script.
-const script = `(function () {
-  var files = JSON.parse(document.getElementById('first-route-files').textContent)[location.pathname.slice(1) || 'index'] || [];
-  files.forEach(function (file) {
-    var link = document.createElement('link');
-    link.rel = /\\.css$/.test(file) ? 'stylesheet' : 'modulepreload';
-    link.href = file;
-    document.head.appendChild(link);
-  });
-})();
-`;
-
-/** The first route's chunks preloaded by the page itself: a map of screen → files, and the script that reads it. */
+/**
+ * Each screen's own files (its chunk, the chunks it imports that the entry does not, and their styles), written as
+ * `first-route.json` beside the page: the service names the opened screen's files in the page it serves, so the
+ * browser fetches them beside the entry, not once Vue and Vant's base have run and the router has asked.
+ */
 export function firstRoutePreload(): Plugin {
   let base = '/';
   return {
@@ -44,8 +35,7 @@ export function firstRoutePreload(): Plugin {
           return seen;
         };
         const entry = chunks.find((c) => c.isEntry);
-        const html = bundle['index.html'];
-        if (!entry || !html || html.type !== 'asset') return;
+        if (!entry) return;
         const loaded = closure(entry.fileName);
         const routes: Record<string, string[]> = {};
         for (const chunk of chunks) {
@@ -55,11 +45,7 @@ export function firstRoutePreload(): Plugin {
           const css = own.flatMap((f) => [...(byFile.get(f)!.viteMetadata?.importedCss ?? [])]);
           routes[name] = [...new Set([...css, ...own])].map((f) => base + f);
         }
-        const reference = this.emitFile({ type: 'asset', name: 'first-route.js', source: script });
-        const tags =
-          `<script type="application/json" id="first-route-files">${JSON.stringify(routes)}</script>\n` +
-          `    <script async src="${base}${this.getFileName(reference)}"></script>\n  </head>`;
-        html.source = String(html.source).replace('</head>', tags);
+        this.emitFile({ type: 'asset', fileName: 'first-route.json', source: JSON.stringify(routes) });
       },
     },
   };

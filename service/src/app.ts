@@ -90,14 +90,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (codeSender instanceof DemoOutbox) await app.register(outboxPage, { outbox: codeSender });
   if (settings.demo) await app.register(studentCardsPage);
   const dist = hasClient(clientDist) ? clientDist : null;
-  if (dist) await app.register(fastifyStatic, clientFiles(dist));
+  if (dist) {
+    await app.register(fastifyStatic, clientFiles(dist));
+    app.get('/', (request, reply) => sendAppPage(reply, dist, request.url));
+  }
 
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return handleError(new Refusal(messages.unknownOperation), request, reply);
     if (request.url.startsWith(FILES) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     }
-    return sendAppPage(reply, dist);
+    return sendAppPage(reply, dist, request.url);
   });
 
   return app;

@@ -63,6 +63,42 @@ describe.each(engines)('serving on %s', (engine) => {
   });
 });
 
+// Another build, whose page has a head for the service to name a screen's files in.
+const built = await mkdtemp(join(tmpdir(), 'lumivest-dist-screens-'));
+await writeFile(join(built, 'index.html'), '<!doctype html><html><head><title>Lumivest</title></head><body><div id="app"></div></body></html>');
+await writeFile(
+  join(built, 'first-route.json'),
+  JSON.stringify({ index: ['/assets/login-1.css', '/assets/login-1.js'], tch_index: ['/assets/home-2.js', '/assets/a"b.js'] }),
+);
+
+describe('the app page names the opened screen\'s own files', () => {
+  const service = useService('sqlite', { at: Date.now(), clientDist: built });
+  const get = async (url: string) => (await service.app.inject({ method: 'GET', url })).body;
+  const links = (page: string) => [...page.matchAll(/<link rel="(modulepreload|stylesheet)"(?: crossorigin)? href="([^"]*)">/g)].map((m) => `${m[1]} ${m[2]}`);
+  afterAll(() => rm(built, { recursive: true, force: true }));
+
+  it.each([
+    ['/', ['stylesheet /assets/login-1.css', 'modulepreload /assets/login-1.js']],
+    ['/index?x=1', ['stylesheet /assets/login-1.css', 'modulepreload /assets/login-1.js']],
+    // An address is an attribute value, escaped as one.
+    ['/tch_index', ['modulepreload /assets/home-2.js', 'modulepreload /assets/a&quot;b.js']],
+    ['/tch_unknown_screen', []],
+  ])('%s', async (url, expected) => {
+    const page = await get(url);
+    expect(links(page)).toEqual(expected);
+    expect(page.indexOf('</head>')).toBeGreaterThan(page.lastIndexOf('<link'));
+    expect(page).toContain('<div id="app"></div>');
+  });
+
+  it('reads the build again once it has changed', async () => {
+    await writeFile(join(built, 'first-route.json'), JSON.stringify({ tch_index: ['/assets/home-3.js'] }));
+    await writeFile(join(built, 'index.html'), '<!doctype html><html><head><title>Lumivest 2</title></head><body><div id="app"></div></body></html>');
+    const page = await get('/tch_index');
+    expect(page).toContain('Lumivest 2');
+    expect(links(page)).toEqual(['modulepreload /assets/home-3.js']);
+  });
+});
+
 describe('security headers', () => {
   const service = useService('sqlite', { at: Date.now(), clientDist: dist });
   const get = (url: string, method: 'GET' | 'POST' = 'GET') => service.app.inject({ method, url });
