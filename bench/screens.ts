@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type BrowserContext } from 'playwright-core';
 import type { Db } from '../service/src/db/index.ts';
+import { PAGE_SIZE as CIRCLE_PAGE } from '../service/src/circle/records.ts';
 import { demoAccounts } from '../service/src/seed/index.ts';
 import { personName } from '../service/src/seed/names.ts';
 import { seededRandom } from '../service/src/seed/random.ts';
@@ -107,11 +108,13 @@ const startRows: StartRow[] = [
         && document.querySelector('.question-chart canvas') !== null;`,
   },
   {
-    name: 'tch_note → the banner and the first page of records with their photos',
+    name: `tch_note → the banner and the first page of ${CIRCLE_PAGE} records, each with its photos`,
     route: '/tch_note',
+    prepare: (db, classId) => photosOnNewestRecords(db, classId, CIRCLE_PAGE),
     shown: `
       if (location.pathname !== '/tch_note' || !document.querySelector('.note-banner')) return false;
-      return document.querySelectorAll('article.note').length >= 19 && document.querySelector('article.note .note__thumb img') !== null;`,
+      const notes = [...document.querySelectorAll('article.note')];
+      return notes.length >= ${CIRCLE_PAGE} && notes.every((n) => n.querySelector('.note__thumb img'));`,
   },
 ];
 
@@ -147,6 +150,26 @@ async function studentsUpTo(db: Db, classId: number, count: number): Promise<voi
       .executeTakeFirstOrThrow();
     await db.insertInto('bonus_point').values({ student_id: id, channel_name: '激励卡', count: 1 + (i % 5), created_time: Date.now() - 3_600_000 }).execute();
   }
+}
+
+/** Photos on each of the newest records of the teacher's circle (the classes they head or teach) that has none. */
+async function photosOnNewestRecords(db: Db, classId: number, count: number): Promise<void> {
+  const taught = await db
+    .selectFrom('teaching as t')
+    .innerJoin('teacher as te', 'te.id', 't.teacher_id')
+    .innerJoin('clazz as c', 'c.id', 't.class_id')
+    .innerJoin('clazz as managed', 'managed.school_id', 'te.school_id')
+    .where('te.mobile', '=', demoAccounts[0].mobile)
+    .where('managed.id', '=', classId)
+    .select('t.class_id')
+    .execute();
+  const classes = [classId, ...taught.map((t) => t.class_id)];
+  const newest = await db.selectFrom('circle_record').where('class_id', 'in', classes).select('id').orderBy('id', 'desc').limit(count).execute();
+  const pictured = await db.selectFrom('circle_picture').where('record_id', 'in', newest.map((r) => r.id)).select('record_id').distinct().execute();
+  const known = new Set(pictured.map((p) => p.record_id));
+  const donor = await db.selectFrom('circle_picture').select('path').orderBy('record_id').limit(3).execute();
+  const rows = newest.filter((r) => !known.has(r.id)).flatMap((r) => donor.map((d, sort) => ({ record_id: r.id, sort, path: d.path })));
+  if (rows.length) await db.insertInto('circle_picture').values(rows).execute();
 }
 
 /** A result for every student of the class in each exam subject that the class sat, so that each detail is full. */
