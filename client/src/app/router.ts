@@ -1,4 +1,4 @@
-import { createRouter, createWebHistory, type RouterHistory, type RouteRecordRaw } from 'vue-router';
+import { createRouter, createWebHistory, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 import { screenLoaders, screenNamePattern } from './lib/screens.ts';
 import { useRouterForScreens } from './lib/routes.ts';
 import { SessionStore } from './lib/SessionStore.ts';
@@ -13,20 +13,26 @@ declare module 'vue-router' {
 /** The screens that run before a session exists. */
 const PUBLIC_SCREENS = new Set(['index', 'tch_forget']);
 
-export function buildRoutes(): RouteRecordRaw[] {
+/** A screen's route, added the first time the screen is opened: the router then compiles only the routes in use. */
+function screenRoute(name: string): RouteRecordRaw {
+  return { path: `/${name}`, name, component: screenLoaders[name], meta: { public: PUBLIC_SCREENS.has(name) } };
+}
+
+function buildRoutes(router: () => Router): RouteRecordRaw[] {
   return [
     { path: '/', redirect: (to) => ({ path: '/index', query: to.query }) },
-    ...Object.entries(screenLoaders).map(([name, component]) => ({
-      path: `/${name}`,
-      name,
-      component,
-      meta: { public: PUBLIC_SCREENS.has(name) },
-    })),
     {
       path: '/:screen',
       component: () => import('./ui/NotAvailable.vue'),
       meta: { public: true },
-      beforeEnter: (to) => (screenNamePattern.test(String(to.params.screen)) ? true : { path: '/index' }),
+      beforeEnter: (to) => {
+        const name = String(to.params.screen);
+        if (!screenNamePattern.test(name)) return { path: '/index' };
+        if (!screenLoaders[name]) return true;
+        // Opened again once its own route is there, with its own guard check (the token) and files.
+        router().addRoute(screenRoute(name));
+        return to.fullPath;
+      },
     },
     { path: '/:rest(.*)*', redirect: '/index' },
   ];
@@ -38,7 +44,7 @@ function hasToken(): boolean {
 }
 
 export function buildRouter(history: RouterHistory = createWebHistory()) {
-  const router = createRouter({ history, routes: buildRoutes() });
+  const router: Router = createRouter({ history, routes: buildRoutes(() => router) });
   // A screen without a session: the whole store goes, the remembered login too, and `index` opens, also when the
   // protected store could not be wiped.
   router.beforeEach(async (to) => {
