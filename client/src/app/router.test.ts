@@ -49,3 +49,31 @@ describe('the token check', () => {
     expect(SessionStore.get('username')).toBe('13800000000');
   });
 });
+
+describe('opening a screen by its address', () => {
+  it.each([
+    ['/tch_person_task?taskId=7&name=%E4%B9%90#top', { name: 'tch_person_task', path: '/tch_person_task', query: { taskId: '7', name: '乐' }, hash: '#top' }],
+    ['/tch_not_built_yet?x=1', { name: undefined, path: '/tch_not_built_yet', query: { x: '1' }, hash: '' }],
+    ['/TCH_INDEX', { name: 'index', path: '/index', query: {}, hash: '' }],
+  ])('%s lands on its own screen with its query', async (address, expected) => {
+    SessionStore.set('token', 'tok-1');
+    const route = await open(address);
+    expect({ name: route.name, path: route.path, query: route.query, hash: route.hash }).toEqual(expected);
+  });
+
+  it('goes back and forth between screens, each on its own route', async () => {
+    SessionStore.set('token', 'tok-1');
+    const router = buildRouter(createMemoryHistory());
+    await router.push('/tch_index');
+    await router.push('/tch_person?from=home');
+    router.back();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await router.isReady();
+    expect(router.currentRoute.value.name).toBe('tch_index');
+    await router.push('/tch_person?from=home');
+    expect(router.currentRoute.value).toMatchObject({ name: 'tch_person', query: { from: 'home' } });
+    // Its route is there now; another spelling of its name is still no screen.
+    await router.push('/TCH_PERSON');
+    expect(router.currentRoute.value.path).toBe('/index');
+  });
+});

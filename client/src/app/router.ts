@@ -44,7 +44,8 @@ function hasToken(): boolean {
 }
 
 export function buildRouter(history: RouterHistory = createWebHistory()) {
-  const router: Router = createRouter({ history, routes: buildRoutes(() => router) });
+  // Case-sensitive: a screen's name is its address, whether or not its route has been added yet.
+  const router: Router = createRouter({ history, routes: buildRoutes(() => router), sensitive: true });
   // A screen without a session: the whole store goes, the remembered login too, and `index` opens, also when the
   // protected store could not be wiped.
   router.beforeEach(async (to) => {
