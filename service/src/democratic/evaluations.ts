@@ -1,6 +1,7 @@
 import type { EvaluationDistribution, EvaluationProblem, EvaluatorCandidate, StudentEvaluationLevels } from '@lumivest/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import { BOUNDS, LEVELS, NOT_EVALUATED, average, levelOf, percent } from './levels.ts';
 
 export const SELF = 1;
@@ -14,14 +15,18 @@ export interface Activity {
   endDate: string;
 }
 
-/** The activity, when it belongs to the school. */
-export function activityOfSchool(db: Db, schoolId: number, activityId: number): Promise<Activity | undefined> {
-  return db
+const activityById = prepared((db, p: { schoolId: number; activityId: number }) =>
+  db
     .selectFrom('democratic_activity')
-    .where('id', '=', activityId)
-    .where('school_id', '=', schoolId)
-    .select(['id', 'name', 'start_date as startDate', 'end_date as endDate'])
-    .executeTakeFirst();
+    .where('id', '=', p.activityId)
+    .where('school_id', '=', p.schoolId)
+    .select(['id', 'name', 'start_date as startDate', 'end_date as endDate']),
+);
+
+/** The activity, when it belongs to the school. */
+export async function activityOfSchool(db: Db, schoolId: number, activityId: number): Promise<Activity | undefined> {
+  const [activity] = await activityById(db, { schoolId, activityId });
+  return activity;
 }
 
 /** The school's activities that ended before the day, latest first. */
@@ -92,56 +97,68 @@ async function averagesByStudent(db: Db, activityId: number, classIds: number[])
  * average), each kind counting once; its level is that of `levelOf`, counted in the database so that a grade's
  * evaluations never travel.
  */
-async function levelCounts(db: Db, activityId: number, gradeId: number, best: number) {
-  if (!(best > 0)) return [];
+/** Each level's lower bound on a student's overall total times 100, best level first (as `BOUNDS`). */
+type LevelBounds = Record<`bound${number}`, number>;
+
+const levelsOfGrade = prepared((db, p: { activityId: number; gradeId: number } & LevelBounds) => {
+  // In the index's order, so that SQLite averages each student's kinds without sorting them again.
   const byKind = db
     .selectFrom('democratic_evaluation')
-    .where('activity_id', '=', activityId)
-    .where('class_id', 'in', (eb) => eb.selectFrom('clazz').where('grade_id', '=', gradeId).select('id'))
+    .where('activity_id', '=', p.activityId)
+    .where('class_id', 'in', (eb) => eb.selectFrom('clazz').where('grade_id', '=', p.gradeId).select('id'))
     .select(['student_id', 'class_id', (eb) => eb.fn.avg<number>('total_score').as('total')])
-    .groupBy(['class_id', 'student_id', 'evaluation_type']);
+    .groupBy(['class_id', 'student_id', 'evaluation_type'])
+    .orderBy('class_id')
+    .orderBy('student_id')
+    .orderBy('evaluation_type');
   const byStudent = db
     .selectFrom(byKind.as('k'))
     .select(['k.student_id', 'k.class_id', (eb) => eb.fn.avg<number>('k.total').as('overall')])
     .groupBy(['k.class_id', 'k.student_id']);
-  const cases = BOUNDS.map(([level, bound]) => sql`when s.overall * 100 >= ${bound * best} then ${LEVELS.indexOf(level)}`);
+  const cases = BOUNDS.map(([level], i) => sql`when s.overall * 100 >= ${p[`bound${i}`]} then ${LEVELS.indexOf(level)}`);
   const level = sql<number>`case ${sql.join(cases, sql` `)} else ${LEVELS.length - 1} end`;
-  const rows = await db
-    .selectFrom(byStudent.as('s'))
-    .select(['s.class_id', level.as('student_level'), (eb) => eb.fn.countAll<number>().as('n')])
-    // By its output name: the expression again would carry parameters of its own, which PostgreSQL takes for another.
-    .groupBy(['s.class_id', sql.ref('student_level')])
-    .execute();
+  return (
+    db
+      .selectFrom(byStudent.as('s'))
+      .select(['s.class_id', level.as('student_level'), (eb) => eb.fn.countAll<number>().as('n')])
+      // By its output name: the expression again would carry parameters of its own, which PostgreSQL takes for another.
+      .groupBy(['s.class_id', sql.ref('student_level')])
+  );
+});
+
+async function levelCounts(db: Db, activityId: number, gradeId: number, best: number) {
+  if (!(best > 0)) return [];
+  const bounds: LevelBounds = Object.fromEntries(BOUNDS.map(([, bound], i) => [`bound${i}`, bound * best]));
+  const rows = await levelsOfGrade(db, { activityId, gradeId, ...bounds });
   return rows.map((r) => ({ classId: r.class_id, level: Number(r.student_level), n: Number(r.n) }));
 }
 
 /** Each answer of the school's questionnaire in question order, with how often the class chose it in the activity. */
-function answerCounts(db: Db, schoolId: number, activityId: number, classId: number) {
+const answerCounts = prepared((db, p: { schoolId: number; activityId: number; classId: number }) => {
   const chosen = db
     .selectFrom('democratic_evaluation_answer as ea')
     .innerJoin('democratic_evaluation as e', 'e.id', 'ea.evaluation_id')
-    .where('e.activity_id', '=', activityId)
-    .where('e.class_id', '=', classId)
+    .where('e.activity_id', '=', p.activityId)
+    .where('e.class_id', '=', p.classId)
     .select(['ea.answer_id', (eb) => eb.fn.countAll<number>().as('n')])
     .groupBy('ea.answer_id');
   return db
     .selectFrom('democratic_problem as p')
     .innerJoin('democratic_answer as a', 'a.problem_id', 'p.id')
     .leftJoin(chosen.as('c'), 'c.answer_id', 'a.id')
-    .where('p.school_id', '=', schoolId)
+    .where('p.school_id', '=', p.schoolId)
     .select(['p.id as problemId', 'a.sort', 'a.score', 'c.n'])
     .orderBy('p.sort')
     .orderBy('p.id')
-    .orderBy('a.sort')
-    .execute();
-}
+    .orderBy('a.sort');
+});
 
 /** How the class and its grade stand in the activity, and how often each question got the answer of each level. */
 export async function distribution(
   db: Db,
   { schoolId, activityId, classId, gradeId }: { schoolId: number; activityId: number; classId: number; gradeId: number },
 ): Promise<EvaluationDistribution> {
-  const answers = await answerCounts(db, schoolId, activityId, classId);
+  const answers = await answerCounts(db, { schoolId, activityId, classId });
   const problems = [...new Set(answers.map((a) => a.problemId))];
   const best = problems.reduce((sum, id) => sum + Math.max(...answers.filter((a) => a.problemId === id).map((a) => Number(a.score))), 0);
   const levels = await levelCounts(db, activityId, gradeId, best);
