@@ -1,6 +1,6 @@
 import type { EvaluationDistribution, EvaluationProblem, EvaluatorCandidate, StudentEvaluationLevels } from '@lumivest/contract';
 import { sql } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { isSoleWriter, type Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 import { BOUNDS, LEVELS, NOT_EVALUATED, average, levelOf, percent } from './levels.ts';
 
@@ -153,11 +153,54 @@ const answerCounts = prepared((db, p: { schoolId: number; activityId: number; cl
     .orderBy('a.sort');
 });
 
+interface Standing {
+  schoolId: number;
+  activityId: number;
+  classId: number;
+  gradeId: number;
+}
+
+// A distribution reads every evaluation of a grade in the activity, and only a teacher's evaluation changes them:
+// while this process is the only writer, each is kept until an evaluation of its activity is stored
+// (`forgetDistributions`, once it has committed). One computed while an evaluation came in is not kept.
+const DISTRIBUTIONS_MAX = 2_000;
+const distributionMemories = new WeakMap<Db, { generations: Map<number, number>; byActivity: Map<number, Map<string, EvaluationDistribution>>; size: number }>();
+
+function distributionMemoryOf(db: Db) {
+  let memory = distributionMemories.get(db);
+  if (!memory) distributionMemories.set(db, (memory = { generations: new Map(), byActivity: new Map(), size: 0 }));
+  return memory;
+}
+
+function forgetDistributions(db: Db, activityId: number): void {
+  const memory = distributionMemoryOf(db);
+  memory.generations.set(activityId, (memory.generations.get(activityId) ?? 0) + 1);
+  memory.size -= memory.byActivity.get(activityId)?.size ?? 0;
+  memory.byActivity.delete(activityId);
+}
+
 /** How the class and its grade stand in the activity, and how often each question got the answer of each level. */
-export async function distribution(
-  db: Db,
-  { schoolId, activityId, classId, gradeId }: { schoolId: number; activityId: number; classId: number; gradeId: number },
-): Promise<EvaluationDistribution> {
+export async function distribution(db: Db, standing: Standing): Promise<EvaluationDistribution> {
+  const memory = distributionMemoryOf(db);
+  const key = `${standing.schoolId}/${standing.classId}/${standing.gradeId}`;
+  const known = memory.byActivity.get(standing.activityId)?.get(key);
+  if (known) return known;
+  const generation = memory.generations.get(standing.activityId) ?? 0;
+  const counted = await countDistribution(db, standing);
+  if (isSoleWriter(db) && (memory.generations.get(standing.activityId) ?? 0) === generation) {
+    if (memory.size >= DISTRIBUTIONS_MAX) {
+      memory.byActivity.clear();
+      memory.size = 0;
+    }
+    const ofActivity = memory.byActivity.get(standing.activityId) ?? new Map<string, EvaluationDistribution>();
+    memory.byActivity.set(standing.activityId, ofActivity);
+    if (!ofActivity.has(key)) memory.size += 1;
+    ofActivity.set(key, counted);
+  }
+  return counted;
+}
+
+async function countDistribution(db: Db, { schoolId, activityId, classId, gradeId }: Standing): Promise<EvaluationDistribution> {
   const answers = await answerCounts(db, { schoolId, activityId, classId });
   const problems = [...new Set(answers.map((a) => a.problemId))];
   const best = problems.reduce((sum, id) => sum + Math.max(...answers.filter((a) => a.problemId === id).map((a) => Number(a.score))), 0);
@@ -321,5 +364,6 @@ export async function saveTeacherEvaluation(db: Db, evaluation: TeacherEvaluatio
       .values(evaluation.answers.map((a) => ({ evaluation_id: id, problem_id: a.problemId, answer_id: a.answerId, score: a.score })))
       .execute();
   });
+  forgetDistributions(db, evaluation.activityId);
   return total;
 }
