@@ -91,15 +91,15 @@ async function averagesByStudent(db: Db, activityId: number, classIds: number[])
   return rows.map((r) => ({ studentId: r.student_id, classId: r.class_id, type: r.evaluation_type, total: Number(r.total) }));
 }
 
+/** Each level's lowest overall total times 100 (its bound times the best total), best level first as in `BOUNDS`. */
+type LevelBounds = Record<`bound${number}`, number>;
+
 /**
  * How many evaluated students of each class of the grade stand at each level (0 优 to 3 差). A student's overall
  * total is the average of the kinds of evaluation made (self, the mutual evaluators' average, the teachers'
  * average), each kind counting once; its level is that of `levelOf`, counted in the database so that a grade's
  * evaluations never travel.
  */
-/** Each level's lower bound on a student's overall total times 100, best level first (as `BOUNDS`). */
-type LevelBounds = Record<`bound${number}`, number>;
-
 const levelsOfGrade = prepared((db, p: { activityId: number; gradeId: number } & LevelBounds) => {
   // In the index's order, so that SQLite averages each student's kinds without sorting them again.
   const byKind = db
