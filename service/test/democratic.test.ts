@@ -147,6 +147,19 @@ describe.each(engines)('democratic evaluation on %s', (engine) => {
       expect(rows).toEqual([{ student_id: demo.baiXue, evaluator_id: demo.teachers.first, total_score: 7 }]);
     });
 
+    it('shows at once in the grade shares that the head of another class of the grade read before', async () => {
+      const second = await service.login(mobiles.second, demo.schoolA);
+      const shares = () => service.call('uiDemocratic/getAlreadyEvaluationDataPercent', { token: second, query: { activityId: running } });
+      // Class 1 stands at 0 / 1 / 1 / 1 (乐天 良, 白雪 中, 陈晨 差) and class 2 at 0 / 0 / 1 / 0 (单雪 中).
+      const before = await shares();
+      expect(before.dataMap).toMatchObject({ classPassCount: 1, classPassPercent: 100, gradeExcellentPercent: 0, gradeGoodPercent: 16.67, gradePassPercent: 66.66, gradeImprovePercent: 16.67 });
+
+      // 陈晨's overall becomes the average of 4 (mutual) and 10 (teacher): 70 %, 中.
+      expect(await evaluate(demo.chenChen, answers(demo, demo.chenChen, [0, 0]))).toMatchObject({ code: 1, TotalNum: 10 });
+      const after = await shares();
+      expect(after.dataMap).toEqual({ ...before.dataMap, gradeGoodPercent: 16.67, gradePassPercent: 83.34, gradeImprovePercent: 0 });
+    });
+
     it.each<[string, (d: Democratic) => [number, TeacherEvaluationAnswer[]], string]>([
       ['a student of another class', (d) => [d.shanXue, answers(d, d.shanXue, [0, 0])], refusals.notYourStudent],
       ['a query naming another student than the body', (d) => [d.chenChen, answers(d, d.baiXue, [0, 0])], refusals.mismatch],

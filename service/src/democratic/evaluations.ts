@@ -1,6 +1,7 @@
 import type { EvaluationDistribution, EvaluationProblem, EvaluatorCandidate, StudentEvaluationLevels } from '@lumivest/contract';
 import { sql } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { isSoleWriter, type Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import { BOUNDS, LEVELS, NOT_EVALUATED, average, levelOf, percent } from './levels.ts';
 
 export const SELF = 1;
@@ -14,14 +15,18 @@ export interface Activity {
   endDate: string;
 }
 
-/** The activity, when it belongs to the school. */
-export function activityOfSchool(db: Db, schoolId: number, activityId: number): Promise<Activity | undefined> {
-  return db
+const activityById = prepared((db, p: { schoolId: number; activityId: number }) =>
+  db
     .selectFrom('democratic_activity')
-    .where('id', '=', activityId)
-    .where('school_id', '=', schoolId)
-    .select(['id', 'name', 'start_date as startDate', 'end_date as endDate'])
-    .executeTakeFirst();
+    .where('id', '=', p.activityId)
+    .where('school_id', '=', p.schoolId)
+    .select(['id', 'name', 'start_date as startDate', 'end_date as endDate']),
+);
+
+/** The activity, when it belongs to the school. */
+export async function activityOfSchool(db: Db, schoolId: number, activityId: number): Promise<Activity | undefined> {
+  const [activity] = await activityById(db, { schoolId, activityId });
+  return activity;
 }
 
 /** The school's activities that ended before the day, latest first. */
@@ -86,62 +91,117 @@ async function averagesByStudent(db: Db, activityId: number, classIds: number[])
   return rows.map((r) => ({ studentId: r.student_id, classId: r.class_id, type: r.evaluation_type, total: Number(r.total) }));
 }
 
+/** Each level's lowest overall total times 100 (its bound times the best total), best level first as in `BOUNDS`. */
+type LevelBounds = Record<`bound${number}`, number>;
+
 /**
  * How many evaluated students of each class of the grade stand at each level (0 优 to 3 差). A student's overall
  * total is the average of the kinds of evaluation made (self, the mutual evaluators' average, the teachers'
  * average), each kind counting once; its level is that of `levelOf`, counted in the database so that a grade's
  * evaluations never travel.
  */
-async function levelCounts(db: Db, activityId: number, gradeId: number, best: number) {
-  if (!(best > 0)) return [];
+const levelsOfGrade = prepared((db, p: { activityId: number; gradeId: number } & LevelBounds) => {
+  // In the index's order, so that SQLite averages each student's kinds without sorting them again.
   const byKind = db
     .selectFrom('democratic_evaluation')
-    .where('activity_id', '=', activityId)
-    .where('class_id', 'in', (eb) => eb.selectFrom('clazz').where('grade_id', '=', gradeId).select('id'))
+    .where('activity_id', '=', p.activityId)
+    .where('class_id', 'in', (eb) => eb.selectFrom('clazz').where('grade_id', '=', p.gradeId).select('id'))
     .select(['student_id', 'class_id', (eb) => eb.fn.avg<number>('total_score').as('total')])
-    .groupBy(['class_id', 'student_id', 'evaluation_type']);
+    .groupBy(['class_id', 'student_id', 'evaluation_type'])
+    .orderBy('class_id')
+    .orderBy('student_id')
+    .orderBy('evaluation_type');
   const byStudent = db
     .selectFrom(byKind.as('k'))
     .select(['k.student_id', 'k.class_id', (eb) => eb.fn.avg<number>('k.total').as('overall')])
     .groupBy(['k.class_id', 'k.student_id']);
-  const cases = BOUNDS.map(([level, bound]) => sql`when s.overall * 100 >= ${bound * best} then ${LEVELS.indexOf(level)}`);
+  const cases = BOUNDS.map(([level], i) => sql`when s.overall * 100 >= ${p[`bound${i}`]} then ${LEVELS.indexOf(level)}`);
   const level = sql<number>`case ${sql.join(cases, sql` `)} else ${LEVELS.length - 1} end`;
-  const rows = await db
-    .selectFrom(byStudent.as('s'))
-    .select(['s.class_id', level.as('student_level'), (eb) => eb.fn.countAll<number>().as('n')])
-    // By its output name: the expression again would carry parameters of its own, which PostgreSQL takes for another.
-    .groupBy(['s.class_id', sql.ref('student_level')])
-    .execute();
+  return (
+    db
+      .selectFrom(byStudent.as('s'))
+      .select(['s.class_id', level.as('student_level'), (eb) => eb.fn.countAll<number>().as('n')])
+      // By its output name: the expression again would carry parameters of its own, which PostgreSQL takes for another.
+      .groupBy(['s.class_id', sql.ref('student_level')])
+  );
+});
+
+async function levelCounts(db: Db, activityId: number, gradeId: number, best: number) {
+  if (!(best > 0)) return [];
+  const bounds: LevelBounds = Object.fromEntries(BOUNDS.map(([, bound], i) => [`bound${i}`, bound * best]));
+  const rows = await levelsOfGrade(db, { activityId, gradeId, ...bounds });
   return rows.map((r) => ({ classId: r.class_id, level: Number(r.student_level), n: Number(r.n) }));
 }
 
 /** Each answer of the school's questionnaire in question order, with how often the class chose it in the activity. */
-function answerCounts(db: Db, schoolId: number, activityId: number, classId: number) {
+const answerCounts = prepared((db, p: { schoolId: number; activityId: number; classId: number }) => {
   const chosen = db
     .selectFrom('democratic_evaluation_answer as ea')
     .innerJoin('democratic_evaluation as e', 'e.id', 'ea.evaluation_id')
-    .where('e.activity_id', '=', activityId)
-    .where('e.class_id', '=', classId)
+    .where('e.activity_id', '=', p.activityId)
+    .where('e.class_id', '=', p.classId)
     .select(['ea.answer_id', (eb) => eb.fn.countAll<number>().as('n')])
     .groupBy('ea.answer_id');
   return db
     .selectFrom('democratic_problem as p')
     .innerJoin('democratic_answer as a', 'a.problem_id', 'p.id')
     .leftJoin(chosen.as('c'), 'c.answer_id', 'a.id')
-    .where('p.school_id', '=', schoolId)
+    .where('p.school_id', '=', p.schoolId)
     .select(['p.id as problemId', 'a.sort', 'a.score', 'c.n'])
     .orderBy('p.sort')
     .orderBy('p.id')
-    .orderBy('a.sort')
-    .execute();
+    .orderBy('a.sort');
+});
+
+interface Standing {
+  schoolId: number;
+  activityId: number;
+  classId: number;
+  gradeId: number;
+}
+
+// A distribution reads every evaluation of a grade in the activity, and only a teacher's evaluation changes them:
+// while this process is the only writer, each is kept until an evaluation of its activity is stored
+// (`forgetDistributions`, once it has committed). One computed while an evaluation came in is not kept.
+const DISTRIBUTIONS_MAX = 2_000;
+const distributionMemories = new WeakMap<Db, { generations: Map<number, number>; byActivity: Map<number, Map<string, EvaluationDistribution>>; size: number }>();
+
+function distributionMemoryOf(db: Db) {
+  let memory = distributionMemories.get(db);
+  if (!memory) distributionMemories.set(db, (memory = { generations: new Map(), byActivity: new Map(), size: 0 }));
+  return memory;
+}
+
+function forgetDistributions(db: Db, activityId: number): void {
+  const memory = distributionMemoryOf(db);
+  memory.generations.set(activityId, (memory.generations.get(activityId) ?? 0) + 1);
+  memory.size -= memory.byActivity.get(activityId)?.size ?? 0;
+  memory.byActivity.delete(activityId);
 }
 
 /** How the class and its grade stand in the activity, and how often each question got the answer of each level. */
-export async function distribution(
-  db: Db,
-  { schoolId, activityId, classId, gradeId }: { schoolId: number; activityId: number; classId: number; gradeId: number },
-): Promise<EvaluationDistribution> {
-  const answers = await answerCounts(db, schoolId, activityId, classId);
+export async function distribution(db: Db, standing: Standing): Promise<EvaluationDistribution> {
+  const memory = distributionMemoryOf(db);
+  const key = `${standing.schoolId}/${standing.classId}/${standing.gradeId}`;
+  const known = memory.byActivity.get(standing.activityId)?.get(key);
+  if (known) return known;
+  const generation = memory.generations.get(standing.activityId) ?? 0;
+  const counted = await countDistribution(db, standing);
+  if (isSoleWriter(db) && (memory.generations.get(standing.activityId) ?? 0) === generation) {
+    if (memory.size >= DISTRIBUTIONS_MAX) {
+      memory.byActivity.clear();
+      memory.size = 0;
+    }
+    const ofActivity = memory.byActivity.get(standing.activityId) ?? new Map<string, EvaluationDistribution>();
+    memory.byActivity.set(standing.activityId, ofActivity);
+    if (!ofActivity.has(key)) memory.size += 1;
+    ofActivity.set(key, counted);
+  }
+  return counted;
+}
+
+async function countDistribution(db: Db, { schoolId, activityId, classId, gradeId }: Standing): Promise<EvaluationDistribution> {
+  const answers = await answerCounts(db, { schoolId, activityId, classId });
   const problems = [...new Set(answers.map((a) => a.problemId))];
   const best = problems.reduce((sum, id) => sum + Math.max(...answers.filter((a) => a.problemId === id).map((a) => Number(a.score))), 0);
   const levels = await levelCounts(db, activityId, gradeId, best);
@@ -304,5 +364,6 @@ export async function saveTeacherEvaluation(db: Db, evaluation: TeacherEvaluatio
       .values(evaluation.answers.map((a) => ({ evaluation_id: id, problem_id: a.problemId, answer_id: a.answerId, score: a.score })))
       .execute();
   });
+  forgetDistributions(db, evaluation.activityId);
   return total;
 }
