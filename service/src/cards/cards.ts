@@ -158,7 +158,8 @@ function rankedPage(db: Db, amounts: ReturnType<typeof amountsBefore>, limit: nu
     .select(['r.studentId', 's.name as studentName', 'g.name as gradeName', 'c.name as className', 'r.amount', 'r.rownum'])
     .orderBy('r.amount', 'desc')
     .orderBy('r.studentId')
-    .limit(limit)
+    // SQLite reads a bare LIMIT parameter while planning, and so plans the statement again on every run.
+    .limit(sql<number>`cast(${limit} as integer)`)
     .offset(offset);
 }
 
