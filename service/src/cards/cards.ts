@@ -145,20 +145,24 @@ function amountsBefore(db: Db, classId: number, before: string) {
     .where('k.obtained_date', '<', before);
 }
 
-function rankedPage(db: Db, amounts: ReturnType<typeof amountsBefore>, limit: number, offset: number) {
-  const counted = amounts.groupBy('k.student_id').select((eb) => ['k.student_id as studentId', eb.fn.countAll<number>().as('amount')]);
+// The student's name comes along with the count, and the class and grade are the ranked class's own: no join after
+// the ranking, which PostgreSQL otherwise plans on every call.
+function rankedPage(db: Db, amounts: ReturnType<typeof amountsBefore>, classId: number, limit: number, offset: number) {
+  const counted = amounts
+    .groupBy('k.student_id')
+    .select((eb) => ['k.student_id as studentId', eb.fn.min('s.name').as('studentName'), eb.fn.countAll<number>().as('amount')]);
   const ranked = db
     .selectFrom(counted.as('a'))
-    .select(['a.studentId', 'a.amount', sql<number>`rank() over (order by ${sql.ref('a.amount')} desc)`.as('rownum')]);
+    .select(['a.studentId', 'a.studentName', 'a.amount', sql<number>`rank() over (order by ${sql.ref('a.amount')} desc)`.as('rownum')]);
   return db
     .selectFrom(ranked.as('r'))
-    .innerJoin('student as s', 's.id', 'r.studentId')
-    .innerJoin('clazz as c', 'c.id', 's.class_id')
+    .innerJoin('clazz as c', (join) => join.on('c.id', '=', classId))
     .innerJoin('grade as g', 'g.id', 'c.grade_id')
-    .select(['r.studentId', 's.name as studentName', 'g.name as gradeName', 'c.name as className', 'r.amount', 'r.rownum'])
+    .select(['r.studentId', 'r.studentName', 'g.name as gradeName', 'c.name as className', 'r.amount', 'r.rownum'])
     .orderBy('r.amount', 'desc')
     .orderBy('r.studentId')
-    .limit(limit)
+    // SQLite reads a bare LIMIT parameter while planning, and so plans the statement again on every run.
+    .limit(sql<number>`cast(${limit} as integer)`)
     .offset(offset);
 }
 
@@ -169,9 +173,9 @@ interface PageParams {
   limit: number;
   offset: number;
 }
-const overallPage = prepared((db, p: PageParams) => rankedPage(db, amountsBefore(db, p.classId, p.before), p.limit, p.offset));
+const overallPage = prepared((db, p: PageParams) => rankedPage(db, amountsBefore(db, p.classId, p.before), p.classId, p.limit, p.offset));
 const dimensionPage = prepared((db, p: PageParams & { dimensionId: number }) =>
-  rankedPage(db, amountsBefore(db, p.classId, p.before).where('td.dimension_id', '=', p.dimensionId), p.limit, p.offset),
+  rankedPage(db, amountsBefore(db, p.classId, p.before).where('td.dimension_id', '=', p.dimensionId), p.classId, p.limit, p.offset),
 );
 
 /**
