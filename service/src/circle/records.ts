@@ -1,4 +1,5 @@
 import type { CircleRecord } from '@lumivest/contract';
+import { sql } from 'kysely';
 import { jsonArrayFrom as postgresArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteArrayFrom } from 'kysely/helpers/sqlite';
 import { refuseUnless } from '../access.ts';
@@ -33,7 +34,8 @@ function pageQuery(db: Db, shape: PageShape, p: PageParams) {
     .$if(shape.after, (q) => q.where('id', '<', p.lastId))
     .select('id')
     .orderBy('id', 'desc')
-    .limit(PAGE_SIZE);
+    // A literal: with the limit bound, SQLite ran this statement about half again as slow.
+    .limit(sql.lit(PAGE_SIZE));
   return db
     .selectFrom('circle_record as r')
     .leftJoin('teacher as t', 't.id', 'r.teacher_id')
