@@ -23,7 +23,9 @@ type PageParams = Record<string, number>;
 
 // One statement a page: the records below the last id with each one's pictures, scores, comments and upvotes as
 // JSON arrays, in the order the screen shows them. The page's ids are picked first, so the lists are gathered for
-// those 19 records only.
+// those 19 records only. The names of commenters and upvoters are looked up by key, not joined: on its small
+// unanalysed tables PostgreSQL hashed the whole teacher table for each record. Their teachers always exist (a
+// foreign key), so no comment or upvote is left out by that.
 function pageQuery(db: Db, shape: PageShape, p: PageParams) {
   const arrayFrom: ArrayFrom = isPostgres(db) ? postgresArrayFrom : sqliteArrayFrom;
   const classIds = Array.from({ length: shape.classCount }, (_, i) => p[`class${i}`]);
@@ -63,17 +65,22 @@ function pageQuery(db: Db, shape: PageShape, p: PageParams) {
       arrayFrom(
         eb
           .selectFrom('circle_comment as c')
-          .innerJoin('teacher as ct', 'ct.id', 'c.teacher_id')
           .whereRef('c.record_id', '=', 'r.id')
-          .select(['c.teacher_id as personId', 'ct.real_name as personNickName', 'c.content as coment'])
+          .select((cb) => [
+            'c.teacher_id as personId',
+            cb.selectFrom('teacher as n').whereRef('n.id', '=', 'c.teacher_id').select('n.real_name').$asScalar().$notNull().as('personNickName'),
+            'c.content as coment',
+          ])
           .orderBy('c.id'),
       ).as('comentList'),
       arrayFrom(
         eb
           .selectFrom('circle_upvote as u')
-          .innerJoin('teacher as ut', 'ut.id', 'u.teacher_id')
           .whereRef('u.record_id', '=', 'r.id')
-          .select(['u.teacher_id as personId', 'ut.real_name as creatorName'])
+          .select((ub) => [
+            'u.teacher_id as personId',
+            ub.selectFrom('teacher as n').whereRef('n.id', '=', 'u.teacher_id').select('n.real_name').$asScalar().$notNull().as('creatorName'),
+          ])
           .orderBy('u.created_time')
           .orderBy('u.teacher_id'),
       ).as('upvoteList'),
