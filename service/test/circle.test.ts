@@ -8,6 +8,7 @@ import { EMPTY_COMMENT, NOT_A_TASK_RECORD } from '../src/modules/uiCircle.ts';
 import { engines, useService } from './harness.ts';
 import { CIRCLE_RECORDS, circleDistrict } from './circleFixture.ts';
 import { fixtureNow, mobiles } from './fixture.ts';
+import { insertId, insertMany } from '../src/seed/insert.ts';
 
 // 1×1 pictures as the device's file reader gives them.
 const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -150,6 +151,87 @@ describe.each(engines)('records circle on %s', (engine) => {
     ]);
     expect(await service.call('uiCircle/publishTask', { token, body: { ...task, taskTypeId: String(ids().categoryOfB) } })).toEqual({ code: 0, msg: NO_CATEGORY });
     expect(await service.call('uiCircle/publishTask', { token, body: { ...task, startDate: '2025-2-30' } })).toMatchObject({ code: 0 });
+  });
+
+  it('orders a record’s scores and upvotes by time then teacher, its comments as made, under its author’s name and picture', async () => {
+    const { first, second, third } = service.ids.teachers;
+    const [low, high] = [Math.min(first, third), Math.max(first, third)];
+    await service.db.updateTable('teacher').set({ avatar_address: 'avatars/wang.png' }).where('id', '=', second).execute();
+    const id = await insertId(service.db, 'circle_record', {
+      class_id: service.ids.class2,
+      teacher_id: second,
+      student_id: null,
+      type: 2,
+      task_id: null,
+      content: '排序',
+      created_time: fixtureNow,
+    });
+    // Inserted against the expected order, with a tie on time that the teacher settles.
+    await insertMany(service.db, 'circle_score', [
+      { record_id: id, teacher_id: high, score: 4, created_time: 20 },
+      { record_id: id, teacher_id: low, score: 3, created_time: 20 },
+      { record_id: id, teacher_id: second, score: 5, created_time: 10 },
+    ]);
+    await insertMany(service.db, 'circle_upvote', [
+      { record_id: id, teacher_id: high, created_time: 20 },
+      { record_id: id, teacher_id: second, created_time: 30 },
+      { record_id: id, teacher_id: low, created_time: 20 },
+    ]);
+    await insertMany(service.db, 'circle_comment', [
+      { record_id: id, teacher_id: second, content: '后面的老师先评', created_time: 50 },
+      { record_id: id, teacher_id: first, content: '"引号" \\ 与换行\n', created_time: 40 },
+    ]);
+    const names = new Map([[first, '张老师'], [second, '王老师'], [third, '赵老师']]);
+    expect(await find(id)).toEqual({
+      id,
+      personNickName: names.get(second),
+      personImgPath: 'avatars/wang.png',
+      creationTime: fixtureNow,
+      cirleContent: '排序',
+      circleImgList: [],
+      cirleType: 2,
+      evaluteList: [
+        { personId: second, score: 5 },
+        { personId: low, score: 3 },
+        { personId: high, score: 4 },
+      ],
+      comentList: [
+        { personId: second, personNickName: names.get(second), coment: '后面的老师先评' },
+        { personId: first, personNickName: names.get(first), coment: '"引号" \\ 与换行\n' },
+      ],
+      upvoteList: [
+        { personId: low, creatorName: names.get(low) },
+        { personId: high, creatorName: names.get(high) },
+        { personId: second, creatorName: names.get(second) },
+      ],
+    });
+  });
+
+});
+
+describe.each(engines)('circles of teachers with one, two and three classes on %s', (engine) => {
+  const service = useService(engine, { at: fixtureNow, prepare: circleDistrict });
+
+  it('gives each teacher the records of their own classes, whoever asked before, and their own records page by page', async () => {
+    const [first, second, third] = await Promise.all([mobiles.first, mobiles.second, mobiles.third].map((m) => service.login(m, service.ids.schoolA)));
+    const call = async (token: string, path: 'uiCircle/getCircle' | 'uiCircle/getMyCircle', lastCircleId = '') =>
+      ((await service.call(path, { token, query: { lastCircleId }, ...(path === 'uiCircle/getMyCircle' && { body: { key: '' } }) })).dataList ?? []).map((r) => r.id);
+    const newestOf = async (classIds: number[]) =>
+      (await service.db.selectFrom('circle_record').where('class_id', 'in', classIds).select('id').orderBy('id', 'desc').limit(PAGE_SIZE).execute()).map((r) => r.id);
+    const { class1, class2, class3 } = service.ids;
+    // One class, then two, then one again: a teacher's page never takes the classes of whoever asked before.
+    expect(await call(third, 'uiCircle/getCircle')).toEqual(await newestOf([class3]));
+    expect(await call(first, 'uiCircle/getCircle')).toEqual(await newestOf([class1, class2]));
+    expect(await call(second, 'uiCircle/getCircle')).toEqual(await newestOf([class2]));
+    // More classes than anyone before.
+    const { teachers, subjectMaths } = service.ids;
+    await insertMany(service.db, 'teaching', [class1, class2].map((class_id) => ({ teacher_id: teachers.third, class_id, subject_id: subjectMaths })));
+    const thirdOfThree = await service.login(mobiles.third, service.ids.schoolA);
+    expect(await call(thirdOfThree, 'uiCircle/getCircle')).toEqual(await newestOf([class1, class2, class3]));
+    const [own] = await call(second, 'uiCircle/getMyCircle');
+    expect(own).toBe(service.ids.circle.recordOfSecond);
+    expect(await call(second, 'uiCircle/getMyCircle', String(own + 1))).toEqual([own]);
+    expect(await call(second, 'uiCircle/getMyCircle', String(own))).toEqual([]);
   });
 });
 
