@@ -1,5 +1,7 @@
 import type { FlagCount, FlagRankRow, WeeklyStatusRow } from '@lumivest/contract';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import type { DayRange } from '../school/calendar.ts';
 import { addDays } from '../time.ts';
 
@@ -29,17 +31,18 @@ interface GradeClass {
   className: string;
 }
 
-/** The classes of the grade in the school's order; the id breaks ties of every ranking. */
-function gradeClasses(db: Db, gradeId: number): Promise<GradeClass[]> {
-  return db
+const classesOfGrade = prepared((db, p: { gradeId: number }) =>
+  db
     .selectFrom('clazz as c')
     .innerJoin('grade as g', 'g.id', 'c.grade_id')
-    .where('c.grade_id', '=', gradeId)
+    .where('c.grade_id', '=', p.gradeId)
     .select((eb) => ['c.id as classId', eb('g.name', '||', eb.ref('c.name')).as('className')])
     .orderBy('c.sort')
-    .orderBy('c.id')
-    .execute();
-}
+    .orderBy('c.id'),
+);
+
+/** The classes of the grade in the school's order; the id breaks ties of every ranking. */
+const gradeClasses = (db: Db, gradeId: number): Promise<GradeClass[]> => classesOfGrade(db, { gradeId });
 
 /** Per class and inspected day of the range, the points deducted; a day not inspected has no row. */
 async function daysOfGrade(db: Db, gradeId: number, first: string, last: string) {
@@ -130,23 +133,48 @@ interface HonorLevel {
   name: string;
 }
 
-const honorLevels = (db: Db, schoolId: number): Promise<HonorLevel[]> =>
-  db.selectFrom('honor_level').where('school_id', '=', schoolId).select(['stars', 'min_flags', 'name']).orderBy('min_flags', 'desc').execute();
+const levelsOfSchool = prepared((db, p: { schoolId: number }) =>
+  db.selectFrom('honor_level').where('school_id', '=', p.schoolId).select(['stars', 'min_flags', 'name']).orderBy('min_flags', 'desc'),
+);
+
+const honorLevels = (db: Db, schoolId: number): Promise<HonorLevel[]> => levelsOfSchool(db, { schoolId });
 
 function honorOf(levels: HonorLevel[], flags: number) {
   const level = levels.find((l) => l.min_flags <= flags);
   return { honorValue: level?.stars ?? 0, honorName: level?.name ?? '' };
 }
 
+/**
+ * The weeks, of those given by their Monday, in which a class of the grade won the red flag; the weeks' school days
+ * go to the database as values, so that it decides each class and week without sending back every inspected day.
+ * Each day's points are summed alone and the days added in order, as `wonFlag` does.
+ */
+async function wonWeeks(db: Db, gradeId: number, mondays: string[]) {
+  const columns = Array.from({ length: SCHOOL_DAYS }, (_, i) => `d${i}`);
+  const day = (i: number) => sql.ref(`w.${columns[i]}`);
+  const weeks = sql.join(mondays.map((monday) => sql`(${sql.join(schoolDaysOf(monday))})`));
+  const points = columns.map(
+    (_, i) => sql`coalesce((select sum(d.score) from deduction d where d.class_id = c.id and d.appraisal_date = ${day(i)}), 0)`,
+  );
+  const { rows } = await sql<{ classId: number; monday: string }>`
+    with w (${sql.join(columns.map((c) => sql.id(c)))}) as (values ${weeks})
+    select c.id as "classId", ${day(0)} as monday
+    from clazz c cross join w
+    where c.grade_id = ${gradeId}
+      and (select count(distinct n.appraisal_date) from inspection n
+           where n.class_id = c.id and n.appraisal_date in (${sql.join(columns.map((_, i) => day(i)))})) = ${SCHOOL_DAYS}
+      and ${sql.join(points, sql` + `)} <= ${FLAG_LIMIT}
+    order by ${day(0)}`.execute(db);
+  return rows;
+}
+
 /** Each class's red flags of the term: by week (Monday) won. */
 async function flagsOfGrade(db: Db, gradeId: number, term: DayRange, today: string) {
   const mondays = endedWeeks(term, today);
-  if (mondays.length === 0) return { classes: await gradeClasses(db, gradeId), won: new Map<number, string[]>() };
-  const [classes, days] = await Promise.all([
-    gradeClasses(db, gradeId),
-    daysOfGrade(db, gradeId, mondays[0], addDays(mondays[mondays.length - 1], SCHOOL_DAYS - 1)),
-  ]);
-  return { classes, won: new Map(classes.map((c) => [c.classId, mondays.filter((m) => wonFlag(days, c.classId, m, today))])) };
+  const [classes, won] = await Promise.all([gradeClasses(db, gradeId), mondays.length === 0 ? [] : wonWeeks(db, gradeId, mondays)]);
+  const byClass = new Map(classes.map((c) => [c.classId, [] as string[]]));
+  for (const { classId, monday } of won) byClass.get(classId)?.push(monday);
+  return { classes, won: byClass };
 }
 
 /** The grade's classes by red flags of the term, most first, with their stars and honour title. */
