@@ -144,34 +144,59 @@ function honorOf(levels: HonorLevel[], flags: number) {
   return { honorValue: level?.stars ?? 0, honorName: level?.name ?? '' };
 }
 
+type WonWeek = { classId: number; monday: string };
+
 /**
- * The weeks, of those given by their Monday, in which a class of the grade won the red flag; the weeks' school days
- * go to the database as values, so that it decides each class and week without sending back every inspected day.
- * Each day's points are summed alone and the days added in order, as `wonFlag` does.
+ * The classes of the grade and weeks, given by their school days, in which the class won the red flag: the database
+ * decides each class and week, so that it sends back only the weeks won, not every inspected day. A day counts as
+ * inspected by any inspection of it; each day's deductions are summed apart and the days added in order, as
+ * `wonFlag` does. Compiled once for each number of weeks.
  */
-async function wonWeeks(db: Db, gradeId: number, mondays: string[]) {
-  const columns = Array.from({ length: SCHOOL_DAYS }, (_, i) => `d${i}`);
-  const day = (i: number) => sql.ref(`w.${columns[i]}`);
-  const weeks = sql.join(mondays.map((monday) => sql`(${sql.join(schoolDaysOf(monday))})`));
-  const points = columns.map(
-    (_, i) => sql`coalesce((select sum(d.score) from deduction d where d.class_id = c.id and d.appraisal_date = ${day(i)}), 0)`,
-  );
-  const { rows } = await sql<{ classId: number; monday: string }>`
-    with w (${sql.join(columns.map((c) => sql.id(c)))}) as (values ${weeks})
-    select c.id as "classId", ${day(0)} as monday
-    from clazz c cross join w
-    where c.grade_id = ${gradeId}
-      and (select count(distinct n.appraisal_date) from inspection n
-           where n.class_id = c.id and n.appraisal_date in (${sql.join(columns.map((_, i) => day(i)))})) = ${SCHOOL_DAYS}
-      and ${sql.join(points, sql` + `)} <= ${FLAG_LIMIT}
-    order by ${day(0)}`.execute(db);
-  return rows;
+function wonWeeksQuery(weeks: number) {
+  const day = (i: number) => sql.ref(`w.d${i}`);
+  const weekDays = Array.from({ length: SCHOOL_DAYS }, (_, i) => i);
+  return prepared((db, p: Record<string, string | number>) => {
+    const values = Array.from({ length: weeks }, (_, k) => sql`(${sql.join(weekDays.map((i) => p[`w${k}d${i}`]))})`);
+    const inspected = weekDays.map(
+      (i) => sql`(select 1 from inspection n where n.class_id = c.id and n.appraisal_date = ${day(i)} limit 1) = 1`,
+    );
+    const points = weekDays.map((i) => sql`coalesce(sum(case when d.appraisal_date = ${day(i)} then d.score end), 0)`);
+    const query = sql<WonWeek>`
+      with w (${sql.join(weekDays.map((i) => sql.id(`d${i}`)))}) as (values ${sql.join(values)})
+      select c.id as "classId", ${day(0)} as monday
+      from clazz c cross join w
+      where c.grade_id = ${p.gradeId}
+        and ${sql.join(inspected, sql` and `)}
+        and (select ${sql.join(points, sql` + `)} from deduction d
+             where d.class_id = c.id and d.appraisal_date >= ${day(0)} and d.appraisal_date <= ${day(SCHOOL_DAYS - 1)}) <= ${p.limit}
+      order by ${day(0)}, c.id`;
+    return { compile: () => query.compile(db) };
+  });
+}
+
+const wonWeeksQueries = new Map<number, ReturnType<typeof wonWeeksQuery>>();
+
+function wonWeeks(db: Db, gradeId: number, weeks: string[][]): Promise<WonWeek[]> {
+  let query = wonWeeksQueries.get(weeks.length);
+  if (!query) wonWeeksQueries.set(weeks.length, (query = wonWeeksQuery(weeks.length)));
+  const params: Record<string, string | number> = { gradeId, limit: FLAG_LIMIT };
+  weeks.forEach((days, k) => days.forEach((day, i) => (params[`w${k}d${i}`] = day)));
+  return query(db, params);
+}
+
+// The weeks depend only on the term and the day: every request of the day asks for the same ones.
+let lastWeeks: { key: string; weeks: string[][] } | undefined;
+
+function endedWeekDays(term: DayRange, today: string): string[][] {
+  const key = `${term.from} ${term.before} ${today}`;
+  if (lastWeeks?.key !== key) lastWeeks = { key, weeks: endedWeeks(term, today).map(schoolDaysOf) };
+  return lastWeeks.weeks;
 }
 
 /** Each class's red flags of the term: by week (Monday) won. */
 async function flagsOfGrade(db: Db, gradeId: number, term: DayRange, today: string) {
-  const mondays = endedWeeks(term, today);
-  const [classes, won] = await Promise.all([gradeClasses(db, gradeId), mondays.length === 0 ? [] : wonWeeks(db, gradeId, mondays)]);
+  const weeks = endedWeekDays(term, today);
+  const [classes, won] = await Promise.all([gradeClasses(db, gradeId), weeks.length === 0 ? [] : wonWeeks(db, gradeId, weeks)]);
   const byClass = new Map(classes.map((c) => [c.classId, [] as string[]]));
   for (const { classId, monday } of won) byClass.get(classId)?.push(monday);
   return { classes, won: byClass };
