@@ -150,7 +150,8 @@ type WonWeek = { classId: number; monday: string };
  * The classes of the grade and weeks, given by their school days, in which the class won the red flag: the database
  * decides each class and week, so that it sends back only the weeks won, not every inspected day. A day counts as
  * inspected by any inspection of it; each day's deductions are summed apart and the days added in order, as
- * `wonFlag` does. Compiled once for each number of weeks.
+ * `wonFlag` does. The week's points go first: one read of its deductions spares the five of its inspections for the
+ * weeks over the limit. Compiled once for each number of weeks.
  */
 function wonWeeksQuery(weeks: number) {
   const day = (i: number) => sql.ref(`w.d${i}`);
@@ -166,9 +167,9 @@ function wonWeeksQuery(weeks: number) {
       select c.id as "classId", ${day(0)} as monday
       from clazz c cross join w
       where c.grade_id = ${p.gradeId}
-        and ${sql.join(inspected, sql` and `)}
         and (select ${sql.join(points, sql` + `)} from deduction d
              where d.class_id = c.id and d.appraisal_date >= ${day(0)} and d.appraisal_date <= ${day(SCHOOL_DAYS - 1)}) <= ${p.limit}
+        and ${sql.join(inspected, sql` and `)}
       order by ${day(0)}, c.id`;
     return { compile: () => query.compile(db) };
   });
