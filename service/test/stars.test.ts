@@ -1,6 +1,7 @@
 import type { OperationPath } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../src/api.ts';
+import { insertIds } from '../src/seed/insert.ts';
 import { engines, localTime, useService } from './harness.ts';
 import { fixtureNow, mobiles } from './fixture.ts';
 import { starsDistrict } from './starsFixture.ts';
@@ -79,6 +80,58 @@ describe.each(engines)('star-rated classes on %s', (engine) => {
   ] as const)("gives %s the first three rows of %s, and the own class after them when it ranks lower", async (who, path, classes) => {
     const reply = await call(path, who);
     expect(classesOf(reply.returnData)).toEqual(classes.map((c) => service.ids[c]));
+  });
+
+  it('counts a week inspected on each school day by either kind, its days\' deductions added, weekends aside', async () => {
+    const { ids, db } = service;
+    const at = (day: string, hour: number) => {
+      const [y, m, d] = day.split('-').map(Number);
+      return localTime(y, m, d, hour);
+    };
+    const item = await db.selectFrom('evaluation_item').where('school_id', '=', ids.schoolA).select('id').executeTakeFirstOrThrow();
+    const inspection = (day: string, evaluation_type: number) => ({ class_id: ids.class4, appraisal_date: day, evaluation_type, created_time: at(day, 9) });
+    const deduction = ([day, score]: readonly [string, number]) => ({
+      class_id: ids.class4,
+      item_id: item.id,
+      score,
+      appraisal_date: day,
+      created_time: at(day, 10),
+      evaluation_type: 1,
+    });
+    // Week of Feb 10: Monday inspected by the second kind only, Wednesday's two deductions and Thursday's make the
+    // limit exactly; the Saturday's deduction is no school day's. Week of Feb 17: Friday lost points but no inspection.
+    const inspections = await insertIds(db, 'inspection', [
+      inspection('2025-02-10', 2),
+      inspection('2025-02-11', 1),
+      inspection('2025-02-11', 2),
+      ...['2025-02-12', '2025-02-13', '2025-02-14', '2025-02-15'].map((day) => inspection(day, 1)),
+      ...['2025-02-17', '2025-02-18', '2025-02-19', '2025-02-20'].map((day) => inspection(day, 1)),
+    ]);
+    const deductions = await insertIds(
+      db,
+      'deduction',
+      ([['2025-02-12', 1.5], ['2025-02-12', 2], ['2025-02-13', 0.5], ['2025-02-15', 3], ['2025-02-21', 1]] as const).map(deduction),
+    );
+    const flagsOn = async (now: number) => {
+      service.clock.advance(now - service.clock.now());
+      const reply = await call('uiActivity/getMoreFiveEvaluationStatisticsForWeekList', 'first');
+      return Object.fromEntries(reply.returnData!.map((r) => [r.classId, r.flagAmount]));
+    };
+    try {
+      // Days with different numbers of ended weeks, back and forth.
+      for (const [now, flags] of [
+        [localTime(2025, 2, 14, 10), { class1: 0, class2: 0, class3: 2, class4: 1 }],
+        [localTime(2025, 2, 13, 10), { class1: 0, class2: 0, class3: 1, class4: 0 }],
+        [fixtureNow, { class1: 2, class2: 0, class3: 3, class4: 1 }],
+        [localTime(2025, 2, 21, 10), { class1: 0, class2: 0, class3: 3, class4: 1 }],
+      ] as const) {
+        expect(await flagsOn(now)).toEqual(Object.fromEntries(Object.entries(flags).map(([c, n]) => [ids[c as keyof typeof flags], n])));
+      }
+    } finally {
+      service.clock.advance(fixtureNow - service.clock.now());
+      await db.deleteFrom('deduction').where('id', 'in', deductions).execute();
+      await db.deleteFrom('inspection').where('id', 'in', inspections).execute();
+    }
   });
 
   it("gives the managed class's honour and its flags by month of the term", async () => {

@@ -1,5 +1,7 @@
 import type { FlagCount, FlagRankRow, WeeklyStatusRow } from '@lumivest/contract';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import type { DayRange } from '../school/calendar.ts';
 import { addDays } from '../time.ts';
 
@@ -29,17 +31,18 @@ interface GradeClass {
   className: string;
 }
 
-/** The classes of the grade in the school's order; the id breaks ties of every ranking. */
-function gradeClasses(db: Db, gradeId: number): Promise<GradeClass[]> {
-  return db
+const classesOfGrade = prepared((db, p: { gradeId: number }) =>
+  db
     .selectFrom('clazz as c')
     .innerJoin('grade as g', 'g.id', 'c.grade_id')
-    .where('c.grade_id', '=', gradeId)
+    .where('c.grade_id', '=', p.gradeId)
     .select((eb) => ['c.id as classId', eb('g.name', '||', eb.ref('c.name')).as('className')])
     .orderBy('c.sort')
-    .orderBy('c.id')
-    .execute();
-}
+    .orderBy('c.id'),
+);
+
+/** The classes of the grade in the school's order; the id breaks ties of every ranking. */
+const gradeClasses = (db: Db, gradeId: number): Promise<GradeClass[]> => classesOfGrade(db, { gradeId });
 
 /** Per class and inspected day of the range, the points deducted; a day not inspected has no row. */
 async function daysOfGrade(db: Db, gradeId: number, first: string, last: string) {
@@ -130,23 +133,74 @@ interface HonorLevel {
   name: string;
 }
 
-const honorLevels = (db: Db, schoolId: number): Promise<HonorLevel[]> =>
-  db.selectFrom('honor_level').where('school_id', '=', schoolId).select(['stars', 'min_flags', 'name']).orderBy('min_flags', 'desc').execute();
+const levelsOfSchool = prepared((db, p: { schoolId: number }) =>
+  db.selectFrom('honor_level').where('school_id', '=', p.schoolId).select(['stars', 'min_flags', 'name']).orderBy('min_flags', 'desc'),
+);
+
+const honorLevels = (db: Db, schoolId: number): Promise<HonorLevel[]> => levelsOfSchool(db, { schoolId });
 
 function honorOf(levels: HonorLevel[], flags: number) {
   const level = levels.find((l) => l.min_flags <= flags);
   return { honorValue: level?.stars ?? 0, honorName: level?.name ?? '' };
 }
 
+type WonWeek = { classId: number; monday: string };
+
+/**
+ * The classes of the grade and weeks, given by their school days, in which the class won the red flag: the database
+ * decides each class and week, so that it sends back only the weeks won, not every inspected day. A day counts as
+ * inspected by any inspection of it; each day's deductions are summed apart and the days added in order, as
+ * `wonFlag` does. The week's points go first: one read of its deductions spares the five of its inspections for the
+ * weeks over the limit. Compiled once for each number of weeks.
+ */
+function wonWeeksQuery(weeks: number) {
+  const day = (i: number) => sql.ref(`w.d${i}`);
+  const weekDays = Array.from({ length: SCHOOL_DAYS }, (_, i) => i);
+  return prepared((db, p: Record<string, string | number>) => {
+    const values = Array.from({ length: weeks }, (_, k) => sql`(${sql.join(weekDays.map((i) => p[`w${k}d${i}`]))})`);
+    const inspected = weekDays.map(
+      (i) => sql`(select 1 from inspection n where n.class_id = c.id and n.appraisal_date = ${day(i)} limit 1) = 1`,
+    );
+    const points = weekDays.map((i) => sql`coalesce(sum(case when d.appraisal_date = ${day(i)} then d.score end), 0)`);
+    const query = sql<WonWeek>`
+      with w (${sql.join(weekDays.map((i) => sql.id(`d${i}`)))}) as (values ${sql.join(values)})
+      select c.id as "classId", ${day(0)} as monday
+      from clazz c cross join w
+      where c.grade_id = ${p.gradeId}
+        and (select ${sql.join(points, sql` + `)} from deduction d
+             where d.class_id = c.id and d.appraisal_date >= ${day(0)} and d.appraisal_date <= ${day(SCHOOL_DAYS - 1)}) <= ${p.limit}
+        and ${sql.join(inspected, sql` and `)}
+      order by ${day(0)}, c.id`;
+    return { compile: () => query.compile(db) };
+  });
+}
+
+const wonWeeksQueries = new Map<number, ReturnType<typeof wonWeeksQuery>>();
+
+function wonWeeks(db: Db, gradeId: number, weeks: string[][]): Promise<WonWeek[]> {
+  let query = wonWeeksQueries.get(weeks.length);
+  if (!query) wonWeeksQueries.set(weeks.length, (query = wonWeeksQuery(weeks.length)));
+  const params: Record<string, string | number> = { gradeId, limit: FLAG_LIMIT };
+  weeks.forEach((days, k) => days.forEach((day, i) => (params[`w${k}d${i}`] = day)));
+  return query(db, params);
+}
+
+// The weeks depend only on the term and the day: every request of the day asks for the same ones.
+let lastWeeks: { key: string; weeks: string[][] } | undefined;
+
+function endedWeekDays(term: DayRange, today: string): string[][] {
+  const key = `${term.from} ${term.before} ${today}`;
+  if (lastWeeks?.key !== key) lastWeeks = { key, weeks: endedWeeks(term, today).map(schoolDaysOf) };
+  return lastWeeks.weeks;
+}
+
 /** Each class's red flags of the term: by week (Monday) won. */
 async function flagsOfGrade(db: Db, gradeId: number, term: DayRange, today: string) {
-  const mondays = endedWeeks(term, today);
-  if (mondays.length === 0) return { classes: await gradeClasses(db, gradeId), won: new Map<number, string[]>() };
-  const [classes, days] = await Promise.all([
-    gradeClasses(db, gradeId),
-    daysOfGrade(db, gradeId, mondays[0], addDays(mondays[mondays.length - 1], SCHOOL_DAYS - 1)),
-  ]);
-  return { classes, won: new Map(classes.map((c) => [c.classId, mondays.filter((m) => wonFlag(days, c.classId, m, today))])) };
+  const weeks = endedWeekDays(term, today);
+  const [classes, won] = await Promise.all([gradeClasses(db, gradeId), weeks.length === 0 ? [] : wonWeeks(db, gradeId, weeks)]);
+  const byClass = new Map(classes.map((c) => [c.classId, [] as string[]]));
+  for (const { classId, monday } of won) byClass.get(classId)?.push(monday);
+  return { classes, won: byClass };
 }
 
 /** The grade's classes by red flags of the term, most first, with their stars and honour title. */
