@@ -32,26 +32,22 @@ export async function examTypeOfSchool(db: Db, schoolId: number, examTypeId: num
   return db.selectFrom('exam_type').where('id', '=', examTypeId).where('school_id', '=', schoolId).select('id').executeTakeFirst();
 }
 
-/** The grades of the given classes. */
-export async function gradesOfClasses(db: Db, classIds: number[]): Promise<number[]> {
+export interface ClassOfGrade {
+  id: number;
+  gradeId: number;
+  name: string;
+  gradeName: string;
+}
+
+/** Every class of the grades the given classes are in, with its grade's name. */
+export async function classesOfGrades(db: Db, classIds: number[]): Promise<ClassOfGrade[]> {
   if (classIds.length === 0) return [];
-  const rows = await db.selectFrom('clazz').where('id', 'in', classIds).select('grade_id').distinct().execute();
-  return rows.map((r) => r.grade_id);
-}
-
-export async function gradeOfClass(db: Db, classId: number) {
-  const row = await db.selectFrom('clazz').where('id', '=', classId).select('grade_id').executeTakeFirst();
-  return row?.grade_id;
-}
-
-/** The sitting of an exam type in a term. */
-export async function examOfTerm(db: Db, termId: number, examTypeId: number) {
   return db
-    .selectFrom('exam')
-    .where('school_term_id', '=', termId)
-    .where('exam_type_id', '=', examTypeId)
-    .select('id')
-    .executeTakeFirst();
+    .selectFrom('clazz as c')
+    .innerJoin('grade as g', 'g.id', 'c.grade_id')
+    .where('c.grade_id', 'in', (eb) => eb.selectFrom('clazz').where('id', 'in', classIds).select('grade_id'))
+    .select(['c.id', 'c.grade_id as gradeId', 'c.name', 'g.name as gradeName'])
+    .execute();
 }
 
 /** The latest sitting of the exam type, held by today, with results of the grade in the subject. */
@@ -148,20 +144,27 @@ export async function classAverages(db: Db, classId: number, subjectId: number, 
 }
 
 export interface RankingScope {
-  examId: number;
+  /** The sitting of the exam type in the term: none, no rows. */
+  termId: number;
+  examTypeId: number;
   subjectIds: number[];
   gradeId: number;
+  /** The grade's classes (others may come along), whose names the rows carry. */
+  classes: ClassOfGrade[];
   classId?: number;
 }
 
 /** Students by the sum of their scores in the subjects, highest first; equal sums by student number. */
 export async function ranking(db: Db, scope: RankingScope, page?: { offset: number; limit: number }): Promise<ComplexScoreRow[]> {
-  // Summed over the results alone first, so that the names join 180 rows and not 180 times the subjects.
+  // Summed over the results alone first, so that the names join 180 rows and not 180 times the subjects; the class
+  // and grade names come from the grade's few classes rather than once a row.
   const rows = await db
     .selectFrom((eb) =>
       eb
         .selectFrom('exam_result as r')
-        .where('r.exam_id', '=', scope.examId)
+        .where('r.exam_id', '=', (eb) =>
+          eb.selectFrom('exam').where('school_term_id', '=', scope.termId).where('exam_type_id', '=', scope.examTypeId).select('id'),
+        )
         .where('r.subject_id', 'in', scope.subjectIds)
         .where('r.class_id', 'in', eb.selectFrom('clazz').where('grade_id', '=', scope.gradeId).select('id'))
         .$if(scope.classId !== undefined, (q) => q.where('r.class_id', '=', scope.classId!))
@@ -170,22 +173,24 @@ export async function ranking(db: Db, scope: RankingScope, page?: { offset: numb
         .as('t'),
     )
     .innerJoin('student as s', 's.id', 't.student_id')
-    .innerJoin('clazz as c', 'c.id', 't.class_id')
-    .innerJoin('grade as g', 'g.id', 'c.grade_id')
-    .select([
-      's.id as studentId',
-      's.name as studentName',
-      's.code as studentNumber',
-      'g.name as gradeName',
-      'c.name as className',
-      't.total as score',
-    ])
+    .select(['s.id as studentId', 's.name as studentName', 's.code as studentNumber', 't.class_id as classId', 't.total as score'])
     .orderBy('t.total', 'desc')
     .orderBy('s.code')
     .orderBy('s.id')
     .$if(page !== undefined, (q) => q.limit(page!.limit).offset(page!.offset))
     .execute();
-  return rows.map((r) => ({ ...r, score: round(Number(r.score), 2) }));
+  const classes = new Map(scope.classes.map((c) => [c.id, c]));
+  return rows.map((r) => {
+    const c = classes.get(r.classId)!;
+    return {
+      studentId: r.studentId,
+      studentName: r.studentName,
+      studentNumber: r.studentNumber,
+      gradeName: c.gradeName,
+      className: c.name,
+      score: round(Number(r.score), 2),
+    };
+  });
 }
 
 /**
