@@ -1,5 +1,6 @@
 import type { ClassGradeComparison, ComplexScoreRow, ExamAverageEntry, ExamResultEntry, ScoreWarningRow } from '@lumivest/contract';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** Every subject is marked out of 100; the lines of the shares, as fractions of the full mark. */
 export const shareLines = { excellent: 90, good: 80, qualified: 60, lowBelow: 40 } as const;
@@ -28,8 +29,13 @@ export async function subjectsOfSchool(db: Db, schoolId: number, subjectIds: num
     .execute();
 }
 
+const examTypeOf = prepared((db, p: { schoolId: number; examTypeId: number }) =>
+  db.selectFrom('exam_type').where('id', '=', p.examTypeId).where('school_id', '=', p.schoolId).select('id'),
+);
+
 export async function examTypeOfSchool(db: Db, schoolId: number, examTypeId: number) {
-  return db.selectFrom('exam_type').where('id', '=', examTypeId).where('school_id', '=', schoolId).select('id').executeTakeFirst();
+  const [examType] = await examTypeOf(db, { schoolId, examTypeId });
+  return examType;
 }
 
 export interface ClassOfGrade {
