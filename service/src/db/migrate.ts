@@ -10,6 +10,7 @@ import * as cards from './migrations/0013_cards.ts';
 import * as scores from './migrations/0014_scores.ts';
 import * as democratic from './migrations/0015_democratic.ts';
 import * as circle from './migrations/0016_circle.ts';
+import * as examResultByClass from './migrations/0019_exam_result_by_class.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0014_scores': scores,
   '0015_democratic': democratic,
   '0016_circle': circle,
+  '0019_exam_result_by_class': examResultByClass,
 };
 
 function migrator(db: Db): Migrator {
