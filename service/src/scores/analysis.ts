@@ -160,31 +160,43 @@ export interface RankingScope {
   classId?: number;
 }
 
+type RankingParams = Record<'termId' | 'examTypeId' | 'gradeId' | 'classId' | 'limit' | 'offset' | `subject${number}`, number>;
+
+// Summed over the results alone first, so that the names join 180 rows and not 180 times the subjects; the class and
+// grade names come from the grade's few classes rather than once a row.
+const rankingQuery = (subjects: number, ofClass: boolean, paged: boolean) =>
+  prepared((db, p: RankingParams) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('exam_result as r')
+          .where('r.exam_id', '=', (eb) => eb.selectFrom('exam').where('school_term_id', '=', p.termId).where('exam_type_id', '=', p.examTypeId).select('id'))
+          .where('r.subject_id', 'in', Array.from({ length: subjects }, (_, i) => p[`subject${i}`]))
+          .where('r.class_id', 'in', eb.selectFrom('clazz').where('grade_id', '=', p.gradeId).select('id'))
+          .$if(ofClass, (q) => q.where('r.class_id', '=', p.classId))
+          .groupBy(['r.student_id', 'r.class_id'])
+          .select(({ fn }) => ['r.student_id', 'r.class_id', fn.sum<number>('r.score').as('total')])
+          .as('t'),
+      )
+      .innerJoin('student as s', 's.id', 't.student_id')
+      .select(['s.id as studentId', 's.name as studentName', 's.code as studentNumber', 't.class_id as classId', 't.total as score'])
+      .orderBy('t.total', 'desc')
+      .orderBy('s.code')
+      .orderBy('s.id')
+      .$if(paged, (q) => q.limit(p.limit).offset(p.offset)),
+  );
+
+// One for each number of subjects (at most 50) and shape, built on first use.
+const rankingQueries = new Map<string, ReturnType<typeof rankingQuery>>();
+
 /** Students by the sum of their scores in the subjects, highest first; equal sums by student number. */
 export async function ranking(db: Db, scope: RankingScope, page?: { offset: number; limit: number }): Promise<ComplexScoreRow[]> {
-  // Summed over the results alone first, so that the names join 180 rows and not 180 times the subjects; the class
-  // and grade names come from the grade's few classes rather than once a row.
-  const rows = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('exam_result as r')
-        .where('r.exam_id', '=', (eb) =>
-          eb.selectFrom('exam').where('school_term_id', '=', scope.termId).where('exam_type_id', '=', scope.examTypeId).select('id'),
-        )
-        .where('r.subject_id', 'in', scope.subjectIds)
-        .where('r.class_id', 'in', eb.selectFrom('clazz').where('grade_id', '=', scope.gradeId).select('id'))
-        .$if(scope.classId !== undefined, (q) => q.where('r.class_id', '=', scope.classId!))
-        .groupBy(['r.student_id', 'r.class_id'])
-        .select(({ fn }) => ['r.student_id', 'r.class_id', fn.sum<number>('r.score').as('total')])
-        .as('t'),
-    )
-    .innerJoin('student as s', 's.id', 't.student_id')
-    .select(['s.id as studentId', 's.name as studentName', 's.code as studentNumber', 't.class_id as classId', 't.total as score'])
-    .orderBy('t.total', 'desc')
-    .orderBy('s.code')
-    .orderBy('s.id')
-    .$if(page !== undefined, (q) => q.limit(page!.limit).offset(page!.offset))
-    .execute();
+  const shape = [scope.subjectIds.length, scope.classId !== undefined, page !== undefined] as const;
+  let query = rankingQueries.get(shape.join());
+  if (!query) rankingQueries.set(shape.join(), (query = rankingQuery(...shape)));
+  const params: Partial<RankingParams> = { termId: scope.termId, examTypeId: scope.examTypeId, gradeId: scope.gradeId, classId: scope.classId, ...page };
+  scope.subjectIds.forEach((id, i) => (params[`subject${i}`] = id));
+  const rows = await query(db, params as RankingParams);
   const classes = new Map(scope.classes.map((c) => [c.id, c]));
   return rows.map((r) => {
     const c = classes.get(r.classId)!;
