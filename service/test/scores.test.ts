@@ -179,6 +179,36 @@ describe.each(engines)('score analysis on %s', (engine) => {
       expect(none).toMatchObject({ code: 1, dataList: [], note: scoreRefusals.noScores });
     });
 
+    it("refuses a class the teacher sees in another grade, and ranks that grade's class when asked for its grade", async () => {
+      const other = await service.db
+        .selectFrom('clazz')
+        .where('school_id', '=', service.ids.first)
+        .where('grade_id', '!=', f.gradeId)
+        .select(['id', 'grade_id'])
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const teacher = await service.db.selectFrom('teacher').where('mobile', '=', f.headMobile).select('id').executeTakeFirstOrThrow();
+      const teaching = { teacher_id: teacher.id, class_id: other.id, subject_id: f.subjects.语文.id };
+      await service.db.insertInto('teaching').values(teaching).execute();
+      try {
+        const both = await service.login(f.headMobile, service.ids.first, demoPassword);
+        const refused = await call('uiExam/queryComplexScoreByCondition', ranking(['语文', '数学'], { classId: String(other.id) }), both);
+        expect(refused).toMatchObject({ code: 0, msg: scoreRefusals.classNotInGrade });
+        const own = await call('uiExam/queryComplexScoreByCondition', ranking(['语文', '数学'], { classId: String(other.id), gradeId: String(other.grade_id) }), both);
+        expect(own).toMatchObject({ code: 1, dataList: [], note: scoreRefusals.noScores });
+        expect(names((await call('uiExam/queryComplexScoreByCondition', ranking(['语文', '数学'], { classId: String(f.classA) }), both)).dataList)).toEqual(
+          named('a1', 'a2', 'a3'),
+        );
+      } finally {
+        await service.db
+          .deleteFrom('teaching')
+          .where('teacher_id', '=', teaching.teacher_id)
+          .where('class_id', '=', teaching.class_id)
+          .where('subject_id', '=', teaching.subject_id)
+          .execute();
+      }
+    });
+
     it.each([
       ['a grade the teacher has no class in', async () => ({ gradeId: String(await otherGrade(service.db, service.ids.first, f.gradeId)) }), scoreRefusals.gradeNotSeen],
       ['a class the teacher may not see', async () => ({ classId: String(await classOfSchool(service.db, service.ids.second)) }), '您无权查看该班级'],

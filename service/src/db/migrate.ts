@@ -11,6 +11,7 @@ import * as scores from './migrations/0014_scores.ts';
 import * as democratic from './migrations/0015_democratic.ts';
 import * as circle from './migrations/0016_circle.ts';
 import * as democraticChoices from './migrations/0018_democratic_choices.ts';
+import * as examResultByClass from './migrations/0019_exam_result_by_class.ts';
 import * as cardRanking from './migrations/0021_card_ranking.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0015_democratic': democratic,
   '0016_circle': circle,
   '0018_democratic_choices': democraticChoices,
+  '0019_exam_result_by_class': examResultByClass,
   '0021_card_ranking': cardRanking,
 };
 

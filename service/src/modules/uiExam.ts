@@ -3,7 +3,7 @@ import { refuseUnless, seenClass } from '../access.ts';
 import { ok, serveModule } from '../api.ts';
 import { studentOfSchool } from '../school/people.ts';
 import { nearlyThreeYears, termOfSchoolYear, termsOfYear, yearOfSchool } from '../school/years.ts';
-import { classAgainstGrade, classAverages, examTypeOfSchool, gradeOfClass, ranking, scoreChanges, studentResults } from '../scores/analysis.ts';
+import { classAgainstGrade, classAverages, examTypeOfSchool, ranking, scoreChanges, studentResults } from '../scores/analysis.ts';
 import { ownSubject, rankingScope } from '../scores/checks.ts';
 import { examTypes, subjectsOfExamType } from '../scores/exams.ts';
 import { scoreRefusals } from '../scores/messages.ts';
@@ -47,10 +47,11 @@ export default serveModule(uiExam, {
     const scope = await rankingScope(db, teacher, query);
     if (query.classId !== undefined) {
       const classId = seenClass(teacher, query.classId);
-      refuseUnless((await gradeOfClass(db, classId)) === scope.gradeId, scoreRefusals.classNotInGrade);
+      // A class the teacher sees is among the classes of the teacher's grades.
+      refuseUnless(scope.classes.find((c) => c.id === classId)?.gradeId === scope.gradeId, scoreRefusals.classNotInGrade);
       scope.classId = classId;
     }
-    const dataList = scope.examId === null ? [] : await ranking(db, { ...scope, examId: scope.examId });
+    const dataList = await ranking(db, scope);
     return dataList.length > 0 ? ok({ dataList }) : ok({ dataList, note: scoreRefusals.noScores });
   },
 
@@ -58,7 +59,7 @@ export default serveModule(uiExam, {
     const scope = await rankingScope(db, teacher, query);
     const limit = Number(query.pageSize);
     const page = { limit, offset: (Number(query.pageNo) - 1) * limit };
-    const dataList = scope.examId === null ? [] : await ranking(db, { ...scope, examId: scope.examId }, page);
+    const dataList = await ranking(db, scope, page);
     return dataList.length > 0 ? ok({ dataList }) : ok({ dataList, note: scoreRefusals.noScores });
   },
 

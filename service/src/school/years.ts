@@ -1,5 +1,6 @@
 import type { SchoolYearEntry, TermEntry } from '@lumivest/contract';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** The school's three latest years begun by today, the latest first; `flag` 1 on the one that holds today. */
 export async function nearlyThreeYears(db: Db, schoolId: number, today: string): Promise<SchoolYearEntry[]> {
@@ -40,13 +41,12 @@ export async function termsOfYear(db: Db, schoolYearId: number): Promise<TermEnt
   }));
 }
 
+const termOfYear = prepared((db, p: { schoolId: number; schoolYearId: number; termId: number }) =>
+  db.selectFrom('school_term').where('id', '=', p.termId).where('school_year_id', '=', p.schoolYearId).where('school_id', '=', p.schoolId).select('id'),
+);
+
 /** The term, when it belongs to that year of the school. */
 export async function termOfSchoolYear(db: Db, schoolId: number, schoolYearId: number, termId: number) {
-  return db
-    .selectFrom('school_term')
-    .where('id', '=', termId)
-    .where('school_year_id', '=', schoolYearId)
-    .where('school_id', '=', schoolId)
-    .select('id')
-    .executeTakeFirst();
+  const [term] = await termOfYear(db, { schoolId, schoolYearId, termId });
+  return term;
 }

@@ -1,5 +1,6 @@
 import type { ClassGradeComparison, ComplexScoreRow, ExamAverageEntry, ExamResultEntry, ScoreWarningRow } from '@lumivest/contract';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** Every subject is marked out of 100; the lines of the shares, as fractions of the full mark. */
 export const shareLines = { excellent: 90, good: 80, qualified: 60, lowBelow: 40 } as const;
@@ -28,30 +29,31 @@ export async function subjectsOfSchool(db: Db, schoolId: number, subjectIds: num
     .execute();
 }
 
+const examTypeOf = prepared((db, p: { schoolId: number; examTypeId: number }) =>
+  db.selectFrom('exam_type').where('id', '=', p.examTypeId).where('school_id', '=', p.schoolId).select('id'),
+);
+
 export async function examTypeOfSchool(db: Db, schoolId: number, examTypeId: number) {
-  return db.selectFrom('exam_type').where('id', '=', examTypeId).where('school_id', '=', schoolId).select('id').executeTakeFirst();
+  const [examType] = await examTypeOf(db, { schoolId, examTypeId });
+  return examType;
 }
 
-/** The grades of the given classes. */
-export async function gradesOfClasses(db: Db, classIds: number[]): Promise<number[]> {
+export interface ClassOfGrade {
+  id: number;
+  gradeId: number;
+  name: string;
+  gradeName: string;
+}
+
+/** Every class of the grades the given classes are in, with its grade's name. */
+export async function classesOfGrades(db: Db, classIds: number[]): Promise<ClassOfGrade[]> {
   if (classIds.length === 0) return [];
-  const rows = await db.selectFrom('clazz').where('id', 'in', classIds).select('grade_id').distinct().execute();
-  return rows.map((r) => r.grade_id);
-}
-
-export async function gradeOfClass(db: Db, classId: number) {
-  const row = await db.selectFrom('clazz').where('id', '=', classId).select('grade_id').executeTakeFirst();
-  return row?.grade_id;
-}
-
-/** The sitting of an exam type in a term. */
-export async function examOfTerm(db: Db, termId: number, examTypeId: number) {
   return db
-    .selectFrom('exam')
-    .where('school_term_id', '=', termId)
-    .where('exam_type_id', '=', examTypeId)
-    .select('id')
-    .executeTakeFirst();
+    .selectFrom('clazz as c')
+    .innerJoin('grade as g', 'g.id', 'c.grade_id')
+    .where('c.grade_id', 'in', (eb) => eb.selectFrom('clazz').where('id', 'in', classIds).select('grade_id'))
+    .select(['c.id', 'c.grade_id as gradeId', 'c.name', 'g.name as gradeName'])
+    .execute();
 }
 
 /** The latest sitting of the exam type, held by today, with results of the grade in the subject. */
@@ -148,44 +150,65 @@ export async function classAverages(db: Db, classId: number, subjectId: number, 
 }
 
 export interface RankingScope {
-  examId: number;
+  /** The sitting of the exam type in the term: none, no rows. */
+  termId: number;
+  examTypeId: number;
   subjectIds: number[];
   gradeId: number;
+  /** The grade's classes (others may come along), whose names the rows carry. */
+  classes: ClassOfGrade[];
   classId?: number;
 }
 
+type RankingParams = Record<'termId' | 'examTypeId' | 'gradeId' | 'classId' | 'limit' | 'offset' | `subject${number}`, number>;
+
+// Summed over the results alone first, so that the names join 180 rows and not 180 times the subjects; the class and
+// grade names come from the grade's few classes rather than once a row.
+const rankingQuery = (subjects: number, ofClass: boolean, paged: boolean) =>
+  prepared((db, p: RankingParams) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('exam_result as r')
+          .where('r.exam_id', '=', (eb) => eb.selectFrom('exam').where('school_term_id', '=', p.termId).where('exam_type_id', '=', p.examTypeId).select('id'))
+          .where('r.subject_id', 'in', Array.from({ length: subjects }, (_, i) => p[`subject${i}`]))
+          .where('r.class_id', 'in', eb.selectFrom('clazz').where('grade_id', '=', p.gradeId).select('id'))
+          .$if(ofClass, (q) => q.where('r.class_id', '=', p.classId))
+          .groupBy(['r.student_id', 'r.class_id'])
+          .select(({ fn }) => ['r.student_id', 'r.class_id', fn.sum<number>('r.score').as('total')])
+          .as('t'),
+      )
+      .innerJoin('student as s', 's.id', 't.student_id')
+      .select(['s.id as studentId', 's.name as studentName', 's.code as studentNumber', 't.class_id as classId', 't.total as score'])
+      .orderBy('t.total', 'desc')
+      .orderBy('s.code')
+      .orderBy('s.id')
+      .$if(paged, (q) => q.limit(p.limit).offset(p.offset)),
+  );
+
+// One for each number of subjects (at most 50) and shape, built on first use.
+const rankingQueries = new Map<string, ReturnType<typeof rankingQuery>>();
+
 /** Students by the sum of their scores in the subjects, highest first; equal sums by student number. */
 export async function ranking(db: Db, scope: RankingScope, page?: { offset: number; limit: number }): Promise<ComplexScoreRow[]> {
-  // Summed over the results alone first, so that the names join 180 rows and not 180 times the subjects.
-  const rows = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('exam_result as r')
-        .where('r.exam_id', '=', scope.examId)
-        .where('r.subject_id', 'in', scope.subjectIds)
-        .where('r.class_id', 'in', eb.selectFrom('clazz').where('grade_id', '=', scope.gradeId).select('id'))
-        .$if(scope.classId !== undefined, (q) => q.where('r.class_id', '=', scope.classId!))
-        .groupBy(['r.student_id', 'r.class_id'])
-        .select(({ fn }) => ['r.student_id', 'r.class_id', fn.sum<number>('r.score').as('total')])
-        .as('t'),
-    )
-    .innerJoin('student as s', 's.id', 't.student_id')
-    .innerJoin('clazz as c', 'c.id', 't.class_id')
-    .innerJoin('grade as g', 'g.id', 'c.grade_id')
-    .select([
-      's.id as studentId',
-      's.name as studentName',
-      's.code as studentNumber',
-      'g.name as gradeName',
-      'c.name as className',
-      't.total as score',
-    ])
-    .orderBy('t.total', 'desc')
-    .orderBy('s.code')
-    .orderBy('s.id')
-    .$if(page !== undefined, (q) => q.limit(page!.limit).offset(page!.offset))
-    .execute();
-  return rows.map((r) => ({ ...r, score: round(Number(r.score), 2) }));
+  const shape = [scope.subjectIds.length, scope.classId !== undefined, page !== undefined] as const;
+  let query = rankingQueries.get(shape.join());
+  if (!query) rankingQueries.set(shape.join(), (query = rankingQuery(...shape)));
+  const params: Partial<RankingParams> = { termId: scope.termId, examTypeId: scope.examTypeId, gradeId: scope.gradeId, classId: scope.classId, ...page };
+  scope.subjectIds.forEach((id, i) => (params[`subject${i}`] = id));
+  const rows = await query(db, params as RankingParams);
+  const classes = new Map(scope.classes.map((c) => [c.id, c]));
+  return rows.map((r) => {
+    const c = classes.get(r.classId)!;
+    return {
+      studentId: r.studentId,
+      studentName: r.studentName,
+      studentNumber: r.studentNumber,
+      gradeName: c.gradeName,
+      className: c.name,
+      score: round(Number(r.score), 2),
+    };
+  });
 }
 
 /**

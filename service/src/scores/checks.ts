@@ -2,7 +2,7 @@ import { refuseUnless } from '../access.ts';
 import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { termOfSchoolYear } from '../school/years.ts';
-import { examOfTerm, examTypeOfSchool, gradesOfClasses, subjectOfSchool, subjectsOfSchool } from './analysis.ts';
+import { classesOfGrades, examTypeOfSchool, subjectOfSchool, subjectsOfSchool, type RankingScope } from './analysis.ts';
 import { scoreRefusals } from './messages.ts';
 
 /** The subject's id, when it is the school's (and its flag, when given, is the subject's own). */
@@ -22,10 +22,11 @@ export interface RankingQuery {
   isSysSubjects: string;
 }
 
-/** Checks every id of a ranking against the teacher's school and classes; `examId` null when the exam was not sat. */
-export async function rankingScope(db: Db, teacher: SignedInTeacher, query: RankingQuery) {
+/** Checks every id of a ranking against the teacher's school and classes. */
+export async function rankingScope(db: Db, teacher: SignedInTeacher, query: RankingQuery): Promise<RankingScope> {
   const gradeId = Number(query.gradeId);
-  refuseUnless((await gradesOfClasses(db, teacher.classIds)).includes(gradeId), scoreRefusals.gradeNotSeen);
+  const classes = await classesOfGrades(db, teacher.classIds);
+  refuseUnless(classes.some((c) => c.gradeId === gradeId), scoreRefusals.gradeNotSeen);
   const term = await termOfSchoolYear(db, teacher.schoolId, Number(query.schoolYearId), Number(query.termId));
   refuseUnless(term, scoreRefusals.unknownTerm);
   const examTypeId = Number(query.examTypeId);
@@ -37,6 +38,5 @@ export async function rankingScope(db: Db, teacher: SignedInTeacher, query: Rank
   refuseUnless(subjects.length === subjectIds.length, scoreRefusals.unknownSubject);
   const flagOf = new Map(subjects.map((s) => [s.id, s.isSysSubject]));
   refuseUnless(query.subjectIds.split(',').every((id, i) => flagOf.get(Number(id)) === flags[i]), scoreRefusals.subjectsMismatch);
-  const exam = await examOfTerm(db, term.id, examTypeId);
-  return { examId: exam?.id ?? null, gradeId, subjectIds, classId: undefined as number | undefined };
+  return { termId: term.id, examTypeId, subjectIds, gradeId, classes };
 }
