@@ -64,7 +64,10 @@ describe('opening a screen by its address', () => {
   it('goes back and forth between screens, each on its own route', async () => {
     SessionStore.set('token', 'tok-1');
     const router = buildRouter(createMemoryHistory());
+    // From the placeholder, whose route is the one a screen not opened yet has too.
+    await router.push('/tch_not_built_yet');
     await router.push('/tch_index');
+    expect(router.currentRoute.value.name).toBe('tch_index');
     await router.push('/tch_person?from=home');
     router.back();
     await new Promise((resolve) => setTimeout(resolve, 0));

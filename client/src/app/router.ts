@@ -1,4 +1,4 @@
-import { createRouter, createWebHistory, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
+import { createRouter, createWebHistory, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 import { screenLoaders, screenNamePattern } from './lib/screens.ts';
 import { useRouterForScreens } from './lib/routes.ts';
 import { SessionStore } from './lib/SessionStore.ts';
@@ -18,25 +18,12 @@ function screenRoute(name: string): RouteRecordRaw {
   return { path: `/${name}`, name, component: screenLoaders[name], meta: { public: PUBLIC_SCREENS.has(name) } };
 }
 
-function buildRoutes(router: () => Router): RouteRecordRaw[] {
-  return [
-    { path: '/', redirect: (to) => ({ path: '/index', query: to.query }) },
-    {
-      path: '/:screen',
-      component: () => import('./ui/NotAvailable.vue'),
-      meta: { public: true },
-      beforeEnter: (to) => {
-        const name = String(to.params.screen);
-        if (!screenNamePattern.test(name)) return { path: '/index' };
-        if (!screenLoaders[name]) return true;
-        // Opened again once its own route is there, with its own guard check (the token) and files.
-        router().addRoute(screenRoute(name));
-        return to.fullPath;
-      },
-    },
-    { path: '/:rest(.*)*', redirect: '/index' },
-  ];
-}
+const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: (to) => ({ path: '/index', query: to.query }) },
+  // A screen whose route is not there yet, or one not built yet (the placeholder); see the first guard.
+  { path: '/:screen', component: () => import('./ui/NotAvailable.vue'), meta: { public: true } },
+  { path: '/:rest(.*)*', redirect: '/index' },
+];
 
 function hasToken(): boolean {
   const token = SessionStore.get('token');
@@ -45,7 +32,17 @@ function hasToken(): boolean {
 
 export function buildRouter(history: RouterHistory = createWebHistory()) {
   // Case-sensitive: a screen's name is its address, whether or not its route has been added yet.
-  const router: Router = createRouter({ history, routes: buildRoutes(() => router), sensitive: true });
+  const router = createRouter({ history, routes, sensitive: true });
+  // Every navigation, also one between two addresses of the placeholder's route (a route's own guard would not
+  // run then): a screen is opened again once its own route is there, with the token check and its own files.
+  router.beforeEach((to) => {
+    const name = to.name === undefined ? to.params.screen : undefined;
+    if (typeof name !== 'string') return true;
+    if (!screenNamePattern.test(name)) return { path: '/index' };
+    if (!screenLoaders[name]) return true;
+    router.addRoute(screenRoute(name));
+    return to.fullPath;
+  });
   // A screen without a session: the whole store goes, the remembered login too, and `index` opens, also when the
   // protected store could not be wiped.
   router.beforeEach(async (to) => {
