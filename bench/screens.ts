@@ -341,26 +341,27 @@ async function rememberLogin(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-/** Runs one start row `runs` times, the first with an empty cache; each run's time to the shown frame and its floor. */
-async function startsOf(context: BrowserContext, row: StartRow, expected: Record<string, number>, runs: number, calls: RecordedCall[]) {
-  const measured: { ms: number; floorMs: number }[] = [];
-  for (let run = 0; run < runs; run++) {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if (run === 0) await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript({ content: watcher(row, expected) });
-    const from = Date.now();
-    await page.goto(row.route);
-    const shown = (await (await page.waitForFunction(() => (window as unknown as { __shown?: unknown }).__shown, null, { timeout: 60_000 })).jsonValue()) as {
-      at: number;
-      wall: number;
-    };
-    const made = calls.filter((c) => c.wall >= from && c.wall <= shown.wall);
-    measured.push({ ms: shown.at, floorMs: made.reduce((sum, c) => sum + c.ms, 0) });
-    await page.close();
-  }
-  return measured;
+/**
+ * One start of the row, its CPU slowed four times (the cache emptied first when asked), until the frame that shows
+ * it; the page stays open for the caller to read, and to close.
+ */
+async function startOnce(context: BrowserContext, row: StartRow, expected: Record<string, number>, emptyCache: boolean, calls: RecordedCall[], clientOut: URL) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (emptyCache) await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript({ content: watcher(row, expected) });
+  const from = Date.now();
+  await page.goto(row.route);
+  const shown = (await page
+    .waitForFunction(() => (window as unknown as { __shown?: unknown }).__shown, null, { timeout: 60_000 })
+    .then((handle) => handle.jsonValue())
+    .catch(async (error) => {
+      await page.screenshot({ path: fileURLToPath(new URL('not-shown.png', clientOut)) });
+      throw new Error(`${row.name}: not shown at ${page.url()} (screenshot not-shown.png beside the build)`, { cause: error });
+    })) as { at: number; wall: number };
+  const made = calls.filter((c) => c.wall >= from && c.wall <= shown.wall);
+  return { page, shown, made, floorMs: made.reduce((sum, c) => sum + c.ms, 0) };
 }
 
 /** Each start in Chromium, phone-sized, its CPU slowed four times, next to the service's time for its calls. */
@@ -424,30 +425,22 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
       const measured: ScreenFigure['runs'] = [];
       let lastCalls: RecordedCall[] = [];
       for (let run = 0; run < runs; run++) {
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        if (run === 0) await cdp.send('Network.clearBrowserCache');
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        await page.addInitScript({ content: watcher(row, expected) });
-        const from = Date.now();
-        await page.goto(row.route);
-        const shown = (await page
-          .waitForFunction(() => (window as unknown as { __shown?: unknown }).__shown, null, { timeout: 60_000 })
-          .then((handle) => handle.jsonValue())
-          .catch(async (error) => {
-            await page.screenshot({ path: fileURLToPath(new URL('not-shown.png', clientOut)) });
-            throw new Error(`${row.name}: not shown at ${page.url()} (screenshot not-shown.png beside the build)`, { cause: error });
-          })) as { at: number; wall: number };
+        const { page, shown, made, floorMs } = await startOnce(context, row, expected, run === 0, calls, clientOut);
         if (process.env.BENCH_TRACE) console.error(await page.evaluate(timeline));
-        const made = calls.filter((c) => c.wall >= from && c.wall <= shown.wall);
         lastCalls = made;
         const phases = (await page.evaluate(`(${phasesInPage.toString()})(${shown.at})`)) as Phases;
-        measured.push({ ms: shown.at, floorMs: made.reduce((sum, c) => sum + c.ms, 0), calls: made.map((c) => c.path), phases });
+        measured.push({ ms: shown.at, floorMs, calls: made.map((c) => c.path), phases });
         await page.close();
       }
       const warm = measured.slice(1);
       bareCalls = lastCalls;
-      const bare = await startsOf(context, { name: `${row.name} (bare page)`, route: '/bench-bare', shown: `return document.body?.dataset.done === '1';` }, expected, runs, calls);
+      const barePageRow = { name: `${row.name} (bare page)`, route: '/bench-bare', shown: `return document.body?.dataset.done === '1';` };
+      const bare: { ms: number; floorMs: number }[] = [];
+      for (let run = 0; run < runs; run++) {
+        const { page, shown, floorMs } = await startOnce(context, barePageRow, expected, run === 0, calls, clientOut);
+        bare.push({ ms: shown.at, floorMs });
+        await page.close();
+      }
       figures.push({
         name: row.name,
         overFloorMs: row.overFloorMs,
