@@ -3,6 +3,7 @@ import { LeaveStatus, type LeaveRequest } from '@lumivest/contract';
 import { Refusal } from '../api.ts';
 import type { Db } from '../db/index.ts';
 import { localDateTime } from '../time.ts';
+import { pageLimit } from '../db/prepared.ts';
 
 export const leaveMessages = {
   notFound: '未找到该请假申请',
@@ -35,7 +36,7 @@ export async function leaveRequestsOf(db: Db, classId: number, page: { pageNo: n
     .orderBy(sql`case when ${sql.ref('l.creation_time')} is null then 1 else 0 end`)
     .orderBy('l.creation_time', 'desc')
     .orderBy('l.id', 'desc')
-    .limit(page.pageSize)
+    .limit(pageLimit(page.pageSize))
     .offset((page.pageNo - 1) * page.pageSize)
     .execute();
   return rows.map((r) => ({ ...r, creationTime: r.creationTime === null ? null : localDateTime(r.creationTime) }));

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { CardExchangeRecord, ClassCardCount, Dimension, DimensionCardCount } from '@lumivest/contract';
 import type { Db } from '../db/index.ts';
-import { prepared } from '../db/prepared.ts';
+import { pageLimit, prepared } from '../db/prepared.ts';
 import { localDateTime } from '../time.ts';
 
 export function dimensionsOf(db: Db, schoolId: number): Promise<Dimension[]> {
@@ -161,8 +161,7 @@ function rankedPage(db: Db, amounts: ReturnType<typeof amountsBefore>, classId: 
     .select(['r.studentId', 'r.studentName', 'g.name as gradeName', 'c.name as className', 'r.amount', 'r.rownum'])
     .orderBy('r.amount', 'desc')
     .orderBy('r.studentId')
-    // SQLite reads a bare LIMIT parameter while planning, and so plans the statement again on every run.
-    .limit(sql<number>`cast(${limit} as integer)`)
+    .limit(pageLimit(limit))
     .offset(offset);
 }
 

@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery } from 'kysely';
+import { sql, type Compilable, type CompiledQuery } from 'kysely';
 import type { Db } from './index.ts';
 
 const standIn = (name: string) => `\u0000parameter ${name}\u0000`;
@@ -36,3 +36,9 @@ export function prepared<P extends object, R>(build: (db: Db, params: P) => Comp
     return rows;
   };
 }
+
+/**
+ * A page's size for `.limit()`. SQLite reads a bare bound LIMIT while planning, and so plans a kept statement again
+ * on every run; through a cast it does not.
+ */
+export const pageLimit = (size: number) => sql<number>`cast(${size} as integer)`;

@@ -2,6 +2,7 @@ import type { InspireQuota, InspireRecord, InspireStudent } from '@lumivest/cont
 import { nameMatches, searchKey } from '../contacts/search.ts';
 import type { Db } from '../db/index.ts';
 import { localDateTime, weekdayName } from '../time.ts';
+import { pageLimit } from '../db/prepared.ts';
 
 export const PRAISE = 1;
 export const VIOLATION = 2;
@@ -147,7 +148,7 @@ function recordCells(r: RecordRow) {
 export async function teacherIncentives(db: Db, teacherId: number, page: { pageNo: number; pageSize: number }): Promise<InspireRecord[]> {
   const rows = await records(db)
     .where('r.teacher_id', '=', teacherId)
-    .limit(page.pageSize)
+    .limit(pageLimit(page.pageSize))
     .offset((page.pageNo - 1) * page.pageSize)
     .execute();
   return rows.map((r) => ({ ...recordCells(r), studentClassName: `${r.gradeName}${r.className}` }));
@@ -157,7 +158,7 @@ export async function teacherIncentives(db: Db, teacherId: number, page: { pageN
 export async function classIncentives(db: Db, classId: number, page: { pageNo: number; pageSize: number }): Promise<InspireRecord[]> {
   const rows = await records(db)
     .where('r.class_id', '=', classId)
-    .limit(page.pageSize)
+    .limit(pageLimit(page.pageSize))
     .offset((page.pageNo - 1) * page.pageSize)
     .execute();
   return rows.map((r) => ({ ...recordCells(r), teacherName: r.teacherName, teacherOrgName: r.schoolName }));

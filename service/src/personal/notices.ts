@@ -1,6 +1,7 @@
 import type { NoticeDetail, NoticeEntry } from '@lumivest/contract';
 import type { Db } from '../db/index.ts';
 import { localDateTime } from '../time.ts';
+import { pageLimit } from '../db/prepared.ts';
 
 export const NOTICE_NOT_FOUND = '该通知不存在或已删除';
 
@@ -19,7 +20,7 @@ export async function noticesOf(db: Db, teacherId: number, pageNo: number, pageS
     .select(['n.id', 'n.title', 'n.announcer', 'n.published_time'])
     .orderBy('n.published_time', 'desc')
     .orderBy('n.id', 'desc')
-    .limit(pageSize)
+    .limit(pageLimit(pageSize))
     .offset((pageNo - 1) * pageSize)
     .execute();
   return rows.map(({ published_time, ...notice }) => ({ ...notice, date: minutes(published_time) }));

@@ -1,6 +1,6 @@
 import type { ClassGradeComparison, ComplexScoreRow, ExamAverageEntry, ExamResultEntry, ScoreWarningRow } from '@lumivest/contract';
 import type { Db } from '../db/index.ts';
-import { prepared } from '../db/prepared.ts';
+import { pageLimit, prepared } from '../db/prepared.ts';
 
 /** Every subject is marked out of 100; the lines of the shares, as fractions of the full mark. */
 export const shareLines = { excellent: 90, good: 80, qualified: 60, lowBelow: 40 } as const;
@@ -183,7 +183,7 @@ const rankingQuery = (subjects: number, ofClass: boolean, paged: boolean) =>
       .orderBy('t.total', 'desc')
       .orderBy('s.code')
       .orderBy('s.id')
-      .$if(paged, (q) => q.limit(p.limit).offset(p.offset)),
+      .$if(paged, (q) => q.limit(pageLimit(p.limit)).offset(p.offset)),
   );
 
 // One for each number of subjects (at most 50) and shape, built on first use.
