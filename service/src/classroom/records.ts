@@ -1,8 +1,9 @@
 import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import type { ClassroomRecord, ClassroomTotals, IndicatorShare } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
-import { isSoleWriter, type Database, type Db } from '../db/index.ts';
+import type { Database, Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
+import { soleWriterMemo } from '../db/soleWriterMemo.ts';
 import { dayRange, latestBegun, type DayRange, type Periods } from '../school/calendar.ts';
 import { calendarDate, localDate, localDateTime, monthOf, weekOf, weekdayName } from '../time.ts';
 import { refusals } from './messages.ts';
@@ -128,40 +129,17 @@ type Totals = Map<number, { addScore: number; subScore: number }>;
 // The term totals' aggregate costs the lesson screen's read most of its time, and only comments change them: each
 // class's totals are kept until a comment on the class is stored (`forgetClassTotals`, once it has committed). A
 // computation that was under way when a comment came in is not kept.
-const TOTALS_MAX = 5_000;
-const totalsMemories = new WeakMap<Db, { generations: Map<number, number>; byClass: Map<number, Map<string, Totals>>; size: number }>();
-
-function totalsMemoryOf(db: Db) {
-  let memory = totalsMemories.get(db);
-  if (!memory) totalsMemories.set(db, (memory = { generations: new Map(), byClass: new Map(), size: 0 }));
-  return memory;
-}
+const totalsMemory = soleWriterMemo<Totals>(5_000);
 
 export function forgetClassTotals(db: Db, classId: number): void {
-  const memory = totalsMemoryOf(db);
-  memory.generations.set(classId, (memory.generations.get(classId) ?? 0) + 1);
-  memory.size -= memory.byClass.get(classId)?.size ?? 0;
-  memory.byClass.delete(classId);
+  totalsMemory.forget(db, classId);
 }
 
-async function termTotalsOfStudents(db: Db, p: { schoolId: number; classId: number; subjectId: number; today: string }): Promise<Totals> {
-  const memory = totalsMemoryOf(db);
-  const key = `${p.schoolId}/${p.subjectId}/${p.today}`;
-  const known = memory.byClass.get(p.classId)?.get(key);
-  if (known) return known;
-  const generation = memory.generations.get(p.classId) ?? 0;
-  const totals: Totals = new Map((await studentTermTotals(db, p)).map((row) => [row.owner as number, row]));
-  if (isSoleWriter(db) && (memory.generations.get(p.classId) ?? 0) === generation) {
-    if (memory.size >= TOTALS_MAX) {
-      memory.byClass.clear();
-      memory.size = 0;
-    }
-    const ofClass = memory.byClass.get(p.classId) ?? new Map<string, Totals>();
-    memory.byClass.set(p.classId, ofClass);
-    if (!ofClass.has(key)) memory.size += 1;
-    ofClass.set(key, totals);
-  }
-  return totals;
+function termTotalsOfStudents(db: Db, p: { schoolId: number; classId: number; subjectId: number; today: string }): Promise<Totals> {
+  return totalsMemory.get(db, p.classId, `${p.schoolId}/${p.subjectId}/${p.today}`, async () => {
+    const rows = await studentTermTotals(db, p);
+    return new Map(rows.map((row) => [row.owner as number, row]));
+  });
 }
 
 /** The class's students by registration number, with their term totals in the subject: the lesson screen's read. */

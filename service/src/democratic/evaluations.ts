@@ -1,7 +1,8 @@
 import type { EvaluationDistribution, EvaluationProblem, EvaluatorCandidate, StudentEvaluationLevels } from '@lumivest/contract';
 import { sql } from 'kysely';
-import { isSoleWriter, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
+import { soleWriterMemo } from '../db/soleWriterMemo.ts';
 import { BOUNDS, LEVELS, NOT_EVALUATED, average, levelOf, percent } from './levels.ts';
 
 export const SELF = 1;
@@ -163,41 +164,16 @@ interface Standing {
 // A distribution reads every evaluation of a grade in the activity, and only a teacher's evaluation changes them:
 // while this process is the only writer, each is kept until an evaluation of its activity is stored
 // (`forgetDistributions`, once it has committed). One computed while an evaluation came in is not kept.
-const DISTRIBUTIONS_MAX = 2_000;
-const distributionMemories = new WeakMap<Db, { generations: Map<number, number>; byActivity: Map<number, Map<string, EvaluationDistribution>>; size: number }>();
-
-function distributionMemoryOf(db: Db) {
-  let memory = distributionMemories.get(db);
-  if (!memory) distributionMemories.set(db, (memory = { generations: new Map(), byActivity: new Map(), size: 0 }));
-  return memory;
-}
+const distributions = soleWriterMemo<EvaluationDistribution>(2_000);
 
 function forgetDistributions(db: Db, activityId: number): void {
-  const memory = distributionMemoryOf(db);
-  memory.generations.set(activityId, (memory.generations.get(activityId) ?? 0) + 1);
-  memory.size -= memory.byActivity.get(activityId)?.size ?? 0;
-  memory.byActivity.delete(activityId);
+  distributions.forget(db, activityId);
 }
 
 /** How the class and its grade stand in the activity, and how often each question got the answer of each level. */
-export async function distribution(db: Db, standing: Standing): Promise<EvaluationDistribution> {
-  const memory = distributionMemoryOf(db);
+export function distribution(db: Db, standing: Standing): Promise<EvaluationDistribution> {
   const key = `${standing.schoolId}/${standing.classId}/${standing.gradeId}`;
-  const known = memory.byActivity.get(standing.activityId)?.get(key);
-  if (known) return known;
-  const generation = memory.generations.get(standing.activityId) ?? 0;
-  const counted = await countDistribution(db, standing);
-  if (isSoleWriter(db) && (memory.generations.get(standing.activityId) ?? 0) === generation) {
-    if (memory.size >= DISTRIBUTIONS_MAX) {
-      memory.byActivity.clear();
-      memory.size = 0;
-    }
-    const ofActivity = memory.byActivity.get(standing.activityId) ?? new Map<string, EvaluationDistribution>();
-    memory.byActivity.set(standing.activityId, ofActivity);
-    if (!ofActivity.has(key)) memory.size += 1;
-    ofActivity.set(key, counted);
-  }
-  return counted;
+  return distributions.get(db, standing.activityId, key, () => countDistribution(db, standing));
 }
 
 async function countDistribution(db: Db, { schoolId, activityId, classId, gradeId }: Standing): Promise<EvaluationDistribution> {
