@@ -77,6 +77,15 @@ test.describe('classroom performance', () => {
     await dismissAlert(page, /成功/);
   });
 
+  test("the home screen's classroom title opens the statistics of the managed class under its name", async ({ page }) => {
+    await signIn(page);
+    // The class and its name come with the home screen's last start-up call.
+    await page.waitForFunction(() => localStorage.getItem('gradeClassName') !== null);
+    await page.getByRole('button', { name: '班级表现-今日概况' }).click();
+    await expect(page).toHaveURL(/\/tch_index_performance_morecount\?/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('课堂表现统计分析-三年级2班');
+  });
+
   test('the class statistics draw their ring chart', async ({ page }) => {
     await signIn(page);
     await page.goto('/tch_index_performance');

@@ -28,6 +28,17 @@ test.describe('star-rated classes', () => {
 
     await page.getByRole('button', { name: '扣分记录' }).click();
     await expect(page).toHaveURL(/\/tch_index_hongqi_deduct$/);
+    // A day's head line: the weekday above the date at the left, the day's total in the middle.
+    const head = page.locator('.deduct-day__head').first();
+    await expect(head.locator('.deduct-day__weekday')).toHaveText(/^周[日一二三四五六]$/);
+    await expect(head.locator('.deduct-day__date')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+    await expect(head.locator('.deduct-day__total')).toHaveText(/^-[\d.]+分$/);
+    const box = async (selector: string) => (await head.locator(selector).boundingBox())!;
+    const [line, weekday, date, total] = [await head.boundingBox(), await box('.deduct-day__weekday'), await box('.deduct-day__date'), await box('.deduct-day__total')];
+    expect(weekday.y + weekday.height).toBeLessThanOrEqual(date.y + 0.5);
+    expect(Math.abs(weekday.x - date.x)).toBeLessThan(1);
+    expect(date.x).toBeLessThan(line!.x + 20);
+    expect(Math.abs(total.x + total.width / 2 - (line!.x + line!.width / 2))).toBeLessThan(2);
     const record = page.locator('.deduct-record').filter({ has: page.locator('.deduct-record__picture') }).first();
     await expect(record).toBeVisible();
     const count = await record.locator('.deduct-record__picture').count();

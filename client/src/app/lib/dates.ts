@@ -35,3 +35,10 @@ export function getDateDiff(time: number | null | undefined, now: number = Date.
   if (diff >= MINUTE) return `${Math.floor(diff / MINUTE)}分钟前`;
   return '刚刚';
 }
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** A local date as 'yyyy-MM-dd'. */
+export function dayText(date: Date): string {
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}

@@ -179,6 +179,25 @@ describe('tch_index_encourage_rank_detail', () => {
     expect(more()).not.toBeNull();
   });
 
+  it.each([
+    ['1', '多维度', '0', OVERALL, ['优秀学生', '暂无荣誉称号', '三好学生']],
+    ['2', '学业', '8', SINGLE, ['学习标兵', '阅读之星', '暂无荣誉称号']],
+  ])('type "%s" shows the title of its own kind from rows that carry both, "无" as "暂无荣誉称号"', async (singletitletype, singletitlename, singletitleid, path, titles) => {
+    SessionStore.set('SingleTitleData', { singletitletype, singletitlename, singletitleid });
+    fakeService({
+      [path]: {
+        code: 1,
+        dataList: [
+          row('甲', { multiTitle: '优秀学生', singleTitle: '学习标兵' }),
+          row('乙', { multiTitle: '无', singleTitle: '阅读之星' }),
+          row('丙', { multiTitle: '三好学生', singleTitle: '无' }),
+        ],
+      },
+    });
+    await open();
+    expect(rows(document.querySelector('.rank-panel')!).map((r) => r[2])).toEqual(titles);
+  });
+
   it('asks the overall ranking for type "1" and shows its overall titles', async () => {
     SessionStore.set('SingleTitleData', { singletitletype: '1', singletitlename: '多维度', singletitleid: '0' });
     const service = fakeService({ [OVERALL]: { code: 1, dataList: [row('甲', { multiTitle: '优秀学生', rownum: 4 })] } });

@@ -263,15 +263,32 @@ describe('tch_index taps', () => {
     expect(SessionStore.get('gredeStudent')).toBeUndefined();
   });
 
-  it('the classroom title opens the class statistics of the managed class', async () => {
-    const { wrapper, router } = await openHome();
+  it.each([
+    ['names the class by the reply', day[MANAGED], { classID: '12', grade: '三年级2班' }],
+    ['falls back to the ids without a grade name', { code: 1, returnData: { id: 12, gradeId: 3, gradeName: '', name: '2班' } }, { classID: '12', grade: '3年级12班' }],
+    ['falls back to the ids without a class name', { code: 1, returnData: { id: 12, gradeId: 3, gradeName: '三年级' } }, { classID: '12', grade: '3年级12班' }],
+    // The earlier class is not the one this reply names.
+    ['keeps the earlier class by its ids when the reply names a class without ids', { code: 1, returnData: { id: 0, gradeId: 0, gradeName: '四年级', name: '1班' } }, { classID: '7', grade: '1年级7班' }],
+    ['keeps the earlier class by its ids when the reply is lost', 'network-error' as const, { classID: '7', grade: '1年级7班' }],
+  ])('the classroom title opens the class statistics of the managed class: %s', async (_case, reply, query) => {
+    SessionStore.set('gradeClassName', { classID: 7, gradeID: 1 });
+    const { wrapper, router } = await openHome({ [MANAGED]: reply as FakeRoutes[typeof MANAGED] });
     // The statistics screen itself is not under test here: note where the tap leads and stay.
     const opened: { path: string; query: object }[] = [];
     router.beforeEach((to) => (opened.push({ path: to.path, query: to.query }), false));
 
     await panel(wrapper, 'classroom').find('.panel__title').trigger('click');
 
-    await until(() => expect(opened).toEqual([{ path: '/tch_index_performance_morecount', query: { classID: '12', grade: '3年级12班' } }]));
+    await until(() => expect(opened).toEqual([{ path: '/tch_index_performance_morecount', query }]));
+  });
+
+  it('names the class only by the reply of this opening', async () => {
+    (await openHome()).wrapper.unmount();
+    const { wrapper, router } = await openHome({ [MANAGED]: { code: 1, returnData: { id: 12, gradeId: 3, gradeName: '', name: '' } } });
+    const opened: object[] = [];
+    router.beforeEach((to) => (opened.push(to.query), false));
+    await panel(wrapper, 'classroom').find('.panel__title').trigger('click');
+    await until(() => expect(opened).toEqual([{ classID: '12', grade: '3年级12班' }]));
   });
 
   it('the classroom title does nothing while no managed class is known', async () => {

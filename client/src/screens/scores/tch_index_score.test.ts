@@ -112,6 +112,17 @@ describe('opening', () => {
     expect(lastOption(SHARES).series[1]).toMatchObject({ name: '年级', data: [] });
   });
 
+  it.each([
+    ['截止 2025-03-05', new Date(2025, 2, 5, 23, 59, 59)],
+    ['截止 2026-01-01', new Date(2026, 0, 1, 0, 0, 0)],
+    ['截止 2024-12-31', new Date(2024, 11, 31, 12, 0, 0)],
+  ])('captions the averages with the device’s date: "%s"', async (caption, now) => {
+    vi.setSystemTime(now);
+    service();
+    const screen = await mountScoreScreen('/tch_index_score');
+    expect(screen.text('.panel__caption')).toEqual([caption]);
+  });
+
   it('toasts msg for a refused comparison or average and keeps what it showed', async () => {
     service({ [COMPARISON]: refused('无权查看'), [AVERAGES]: refused('没有成绩') });
     const screen = await mountScoreScreen('/tch_index_score');

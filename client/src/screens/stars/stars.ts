@@ -1,4 +1,5 @@
 import type { DayResult } from '@lumivest/contract';
+import { dayText } from '../../app/lib/dates.ts';
 import { toNumber } from '../../app/lib/numbers.ts';
 import result1 from '../../images/stars/result-1.svg';
 import result2 from '../../images/stars/result-2.svg';
@@ -44,11 +45,6 @@ export function weekCells(list: readonly Partial<DayResult>[] | null | undefined
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A local date as 'yyyy-MM-dd'. */
-export function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** A 'yyyy-MM-dd' text as the local date it names, read from its parts; none for a text that names no day. */
 export function localDay(text: unknown): Date | undefined {

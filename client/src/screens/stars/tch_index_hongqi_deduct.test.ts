@@ -31,9 +31,12 @@ afterEach(() => {
 async function open(answer: FakeAnswer<typeof MORE>) {
   const service = fakeService({ [MORE]: answer });
   const { wrapper } = await mountScreen('/tch_index_hongqi_deduct');
+  // The head line's cells in their order, a cell that stacks lines as the list of its lines.
+  const cells = (head: Element) =>
+    [...head.children].map((cell) => (cell.children.length > 0 ? [...cell.children].map((line) => line.textContent) : cell.textContent));
   const days = () =>
     wrapper.findAll('.deduct-day').map((day) => ({
-      head: day.findAll('h2 span').map((s) => s.text()),
+      head: cells(day.find('h2').element),
       records: day.findAll('.deduct-record__line').map((line) => line.findAll('span').map((s) => s.text()).join(' ')),
     }));
   return { service, wrapper, days };
@@ -58,10 +61,11 @@ describe('tch_index_hongqi_deduct', () => {
         record(7, '2025-02-01', { score: 0.2 }),
       ],
     });
+    // The head line: the weekday above the date, then the total.
     expect(days()).toEqual([
-      { head: ['2025-03-03', '周一', '-2分'], records: ['09:05:07 纪律 检查教师'] },
-      { head: ['2025-02-28', '周五', '-0.5分'], records: ['09:05:07 迟到 督导队', '09:05:07 卫生 5'] },
-      { head: ['2025-02-01', '周六', '-0.3分'], records: ['09:05:07 卫生 检查教师', '09:05:07 卫生 检查教师'] },
+      { head: [['周一', '2025-03-03'], '-2分'], records: ['09:05:07 纪律 检查教师'] },
+      { head: [['周五', '2025-02-28'], '-0.5分'], records: ['09:05:07 迟到 督导队', '09:05:07 卫生 5'] },
+      { head: [['周六', '2025-02-01'], '-0.3分'], records: ['09:05:07 卫生 检查教师', '09:05:07 卫生 检查教师'] },
     ]);
   });
 
