@@ -33,7 +33,10 @@ export type Base = 'root' | 'recovery';
 export interface OperationDef {
   /** `module/operation`, as appended to the base address. */
   path: string;
+  /** The method the app sends. */
   method: Method;
+  /** The methods the service answers alike: `method`, and more where callers of the service use another. */
+  methods: readonly Method[];
   /** Which base address the client calls it on. */
   base: Base;
   /** False for the few operations called before a session exists. */
@@ -51,6 +54,8 @@ export interface OperationDef {
 /** What one operation states: only what differs from the defaults (POST, the root base, a session token). */
 export interface OperationSpec {
   method?: Method;
+  /** Every method the service answers, `method` among them, each reading the query alike; the app sends `method`. */
+  methods?: readonly Method[];
   base?: Base;
   auth?: boolean;
   query?: TSchema;
@@ -61,9 +66,10 @@ export interface OperationSpec {
   write?: boolean;
 }
 
-type Defined<N extends string, K extends string, S extends OperationSpec> = Omit<S, 'method' | 'base' | 'auth'> & {
+type Defined<N extends string, K extends string, S extends OperationSpec> = Omit<S, 'method' | 'methods' | 'base' | 'auth'> & {
   path: `${N}/${K}`;
   method: S extends { method: infer M extends Method } ? M : 'POST';
+  methods: readonly Method[];
   base: S extends { base: infer B extends Base } ? B : 'root';
   auth: S extends { auth: infer A extends boolean } ? A : true;
 };
@@ -78,10 +84,12 @@ export function defineModule<const N extends string, const S extends Record<stri
   specs: S,
 ): ModuleDef<N, S> {
   return Object.fromEntries(
-    Object.entries(specs).map(([key, spec]) => [
-      key,
-      { ...spec, path: `${name}/${key}`, method: spec.method ?? 'POST', base: spec.base ?? 'root', auth: spec.auth ?? true },
-    ]),
+    Object.entries(specs).map(([key, spec]) => {
+      const method = spec.method ?? 'POST';
+      const methods = spec.methods ?? [method];
+      if (!methods.includes(method)) throw new Error(`${name}/${key}: methods leave out ${method}, the one the app sends`);
+      return [key, { ...spec, path: `${name}/${key}`, method, methods, base: spec.base ?? 'root', auth: spec.auth ?? true }];
+    }),
   ) as ModuleDef<N, S>;
 }
 

@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dismissAlert, signIn } from './helpers.ts';
+import { dismissAlert, signIn, submitLogin } from './helpers.ts';
+
+/** 李晓梅 at 明德实验学校: her class has no mutual evaluator set yet. */
+async function signInAsLi(page: Page): Promise<void> {
+  await submitLogin(page, '13800000001');
+  await page.getByRole('button', { name: /明德实验学校/ }).click();
+  await dismissAlert(page, '登录成功');
+  await expect(page).toHaveURL(/\/tch_index$/);
+}
+
+/** Both rows stay as they are until the setting check has answered: what they show before it says nothing. */
+const settingChecked = (page: Page) => page.waitForResponse((r) => r.url().includes('/uiDemocratic/isEachEvaluationStudentsSetting'));
 
 const pendingCount = async (page: Page) => {
   const count = page.getByTestId('pending-count');
@@ -9,7 +20,7 @@ const pendingCount = async (page: Page) => {
 
 test.describe('democratic evaluation', () => {
   test('from the overview, a drawn student evaluated with every question: the pending count falls by one', async ({ page }) => {
-    await signIn(page);
+    await signInAsLi(page);
     await page.getByText('民主评价', { exact: true }).click();
     await expect(page).toHaveURL(/\/tch_index_appraise$/);
     await expect(page.locator('.level-block__text').first()).toHaveText(/^优:\d+人 占比[\d.]+% 年段平均[\d.]+%$/);
@@ -17,6 +28,7 @@ test.describe('democratic evaluation', () => {
     await expect(page.locator('.question-chart canvas')).toBeVisible();
     const before = await pendingCount(page);
     expect(before).toBeGreaterThan(0);
+    await expect(page.getByTestId('setting-row')).toContainText('！本期评价你还未设置互评人员');
 
     await page.getByRole('button', { name: '随机评价' }).click();
     await expect(page).toHaveURL(/\/tch_index_appraise_random_excessive$/);
@@ -49,6 +61,35 @@ test.describe('democratic evaluation', () => {
     await page.getByText('已评价人员', { exact: true }).click();
     await expect(page).toHaveURL(/\/tch_index_appraise_yes$/);
     await expect(page.locator('.level-table tr').filter({ hasText: name })).toHaveCount(1);
+  });
+
+  test('the overview warns until the first mutual evaluator is set, and then counts no more', async ({ page }) => {
+    await signInAsLi(page);
+    await page.goto('/tch_index_appraise');
+    await pendingCount(page);
+    await expect(page.getByTestId('setting-row')).toBeVisible();
+    await page.getByRole('button', { name: '去设置' }).click();
+    await expect(page).toHaveURL(/\/tch_index_appraise_set$/);
+    const first = page.locator('.evaluators__item').first();
+    const name = (await first.innerText()).trim();
+    await first.click();
+    await dismissAlert(page, `将 ${name} 设置互评人员成功！`);
+
+    const checked = settingChecked(page);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/tch_index_appraise$/);
+    await checked;
+    await expect(page.getByTestId('setting-row')).toBeHidden();
+    await expect(page.getByTestId('pending-row')).toContainText(/^你还有多个学生需要评价/);
+  });
+
+  test('a class with its mutual evaluators set: no warning, and the pending row without a count', async ({ page }) => {
+    await signIn(page);
+    const checked = settingChecked(page);
+    await page.goto('/tch_index_appraise');
+    await checked;
+    await expect(page.getByTestId('setting-row')).toBeHidden();
+    await expect(page.getByTestId('pending-row')).toContainText(/^你还有多个学生需要评价/);
   });
 
   test('the history shows each past activity; a student made a mutual evaluator keeps the check mark', async ({ page }) => {

@@ -84,7 +84,7 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
     for (const [name, def] of Object.entries(contract)) {
       const handle = handlers[name] as unknown as (context: HandlerContext<OperationDef>) => Promise<unknown>;
       app.route({
-        method: def.method,
+        method: [...def.methods],
         url: `/api/${def.path}`,
         bodyLimit: def.bodyLimit,
         schema: { ...(def.query && { querystring: def.query }), ...(def.body && { body: def.body }), response: { 200: def.reply } },

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.ts';
 import { md5Hex } from '../src/passwords.ts';
 import { demoAccounts } from '../src/seed/index.ts';
-import { engines, type CallOptions } from './harness.ts';
+import { byEachMethod, engines, type CallOptions } from './harness.ts';
 import { demoPassword, namesOnlyAt, schoolView, useDemoService, type SchoolView } from './demo.ts';
 
 interface Caller {
@@ -360,9 +360,10 @@ const intruderKinds = [
 
 describe.each(engines)('ids of another school on %s', (engine) => {
   const service = useDemoService(engine);
-  const cases = operations.flatMap((o) => {
-    const row = accessCases[o.path as OperationPath];
-    return typeof row === 'string' ? [] : [[o.path, row] as const];
+  // By each method the service answers: the GET form of an operation checks its ids as the POST form does.
+  const cases = byEachMethod(operations).flatMap(([name, op, method]) => {
+    const row = accessCases[op.path as OperationPath];
+    return typeof row === 'string' ? [] : [[name, op.path as OperationPath, method, row] as const];
   });
   let ours: SchoolView;
   let owner: Caller;
@@ -383,19 +384,19 @@ describe.each(engines)('ids of another school on %s', (engine) => {
     ourNames = new Set(await namesOnlyAt(service.db, first));
   });
 
-  it.each(cases)('%s answers the school’s own teacher', async (path, row) => {
-    const reply = (await service.call(path as OperationPath, { token: owner.token, ...row.call(ours, owner) })) as Reply;
+  it.each(cases)('%s answers the school’s own teacher', async (_name, path, method, row) => {
+    const reply = (await service.call(path, { token: owner.token, method, ...row.call(ours, owner) })) as Reply;
     expect(reply.code, JSON.stringify(reply)).toBe(1);
     if (row.owner === 'data') expect(showsData(reply), JSON.stringify(reply)).toBe(true);
   });
 
   describe.each(intruderKinds)('called by %s', (who, { samePerson }) => {
     // Signing in at the school is no intrusion for a teacher who has an account there.
-    const refused = cases.filter(([, row]) => !(samePerson && row.signsIn));
-    it.each(refused)('%s refuses, shows nothing of the school and changes nothing', async (path, row) => {
+    const refused = cases.filter(([, , , row]) => !(samePerson && row.signsIn));
+    it.each(refused)('%s refuses, shows nothing of the school and changes nothing', async (_name, path, method, row) => {
       const intruder = intruders[who];
       const before = await row.rows?.(service.db, ours);
-      const reply = (await service.call(path as OperationPath, { token: intruder.token, ...row.call(ours, intruder) })) as Reply;
+      const reply = (await service.call(path, { token: intruder.token, method, ...row.call(ours, intruder) })) as Reply;
       expect(reply.code !== 1 || !showsData(reply), JSON.stringify(reply)).toBe(true);
       expect(texts(reply).filter((t) => ourNames.has(t))).toEqual([]);
       if (row.rows) expect(await row.rows(service.db, ours)).toBe(before);

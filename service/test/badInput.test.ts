@@ -1,8 +1,8 @@
 import fc from 'fast-check';
-import { operations } from '@lumivest/contract';
+import { operations, type Method, type OperationDef } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../src/api.ts';
-import { engines, useService } from './harness.ts';
+import { byEachMethod, engines, useService } from './harness.ts';
 import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 import { malformedRequests, type RawRequest } from './malformed.ts';
 
@@ -14,21 +14,21 @@ const leak = /\bat \S+ \(|\.ts:\d+|node_modules|sqlite|postgres|syntax error|\bs
 
 describe.each(engines)('malformed requests on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
-  const send = (path: string, token: string, request: RawRequest) =>
-    service.inject(`/api/${path}`, {
+  const send = (op: OperationDef, method: Method, token: string, request: RawRequest) =>
+    service.inject(`/api/${op.path}`, {
       token,
-      method: operations.find((o) => o.path === path)!.method,
+      method,
       query: request.query,
       payload: request.payload,
       headers: request.contentType ? { 'content-type': request.contentType } : {},
     });
 
-  it.each(operations.map((o) => [o.path, o] as const))('%s refuses them cleanly', async (path, op) => {
+  it.each(byEachMethod(operations))('%s refuses them cleanly', async (_name, op, method) => {
     // Its own session: a logout among the requests must not end the others'.
     const token = await service.login(mobiles.second, service.ids.schoolA);
     await fc.assert(
       fc.asyncProperty(malformedRequests(op), async (request) => {
-        const response = await send(path, token, request);
+        const response = await send(op, method, token, request);
         expect(response.statusCode).toBe(200);
         expect(response.body).not.toMatch(leak);
         const reply = response.json();

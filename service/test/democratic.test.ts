@@ -95,8 +95,8 @@ describe.each(engines)('democratic evaluation on %s', (engine) => {
     const candidates = () => service.call('uiDemocratic/getStudentsByActivityIdAndClassId', { token, query: { activityId: running, classId: String(demo.class1) } });
     const setting = () => service.call('uiDemocratic/isEachEvaluationStudentsSetting', { token, query: { activityId: running } });
 
-    it('are set one by one, and the setting check then gives the number still to evaluate', async () => {
-      expect(await setting()).toMatchObject({ code: 0, note: notes.notSet });
+    it('are set one by one, and the setting check then no longer counts the students still to evaluate', async () => {
+      expect(await setting()).toEqual({ code: 1, msg: '成功', note: '3' });
       const set = { studentId: demo.chenChen, activityId: demo.runningActivityA, studentName: '陈晨' };
       expect(await service.call('uiDemocratic/insertDemocraticStudents', { token, query: { activityId: running }, body: [set] })).toMatchObject({ code: 1 });
       // Twice is once.
@@ -106,7 +106,7 @@ describe.each(engines)('democratic evaluation on %s', (engine) => {
         { studentId: demo.chenChen, studentName: '陈晨', activityId: demo.runningActivityA, status: 1 },
         { studentId: demo.baiXue, studentName: '白雪', activityId: demo.runningActivityA, status: 0 },
       ]);
-      expect(await setting()).toMatchObject({ code: 1, note: '3' });
+      expect(await setting()).toEqual({ code: 0, msg: notes.set, note: notes.set });
     });
 
     it.each<[string, (d: Democratic) => [{ studentId: number; activityId: number }, string], string]>([
@@ -118,6 +118,33 @@ describe.each(engines)('democratic evaluation on %s', (engine) => {
       const reply = await service.call('uiDemocratic/insertDemocraticStudents', { token, query: { activityId }, body: [{ ...record, studentName: '某人' }] });
       expect(reply).toEqual({ code: 0, msg });
       expect((await candidates()).dataList?.filter((c) => c.status === 1).map((c) => c.studentId)).toEqual([demo.chenChen]);
+    });
+  });
+
+  describe('the setting check, while no mutual evaluator is set', () => {
+    // A district of its own: it evaluates, which the suites beside it must not see.
+    const own = useService(engine, { at: fixtureNow, prepare: democraticDistrict });
+    const check = (as: string) =>
+      own.call('uiDemocratic/isEachEvaluationStudentsSetting', { token: as, query: { activityId: String(own.ids.runningActivityA) } });
+
+    it('counts the students the teacher has still to evaluate, each class on its own', async () => {
+      const ids = own.ids;
+      const [first, second] = [await own.login(mobiles.first, ids.schoolA), await own.login(mobiles.second, ids.schoolA)];
+      expect(await check(first)).toMatchObject({ code: 1, note: '3' });
+      const evaluated = await own.call('uiDemocratic/insertTeacherDemocraticEvaluation', {
+        token: first,
+        query: { userIds: String(ids.leTian) },
+        body: answers(ids, ids.leTian, [0, 0]),
+      });
+      expect(evaluated).toMatchObject({ code: 1 });
+      expect(await check(first)).toMatchObject({ code: 1, note: '2' });
+
+      // An evaluator of class 2 leaves class 1 unset.
+      const evaluator = { studentId: ids.shanXue, activityId: ids.runningActivityA, studentName: '单雪' };
+      const query = { activityId: String(ids.runningActivityA) };
+      expect(await own.call('uiDemocratic/insertDemocraticStudents', { token: second, query, body: [evaluator] })).toMatchObject({ code: 1 });
+      expect(await check(second)).toEqual({ code: 0, msg: notes.set, note: notes.set });
+      expect(await check(first)).toMatchObject({ code: 1, note: '2' });
     });
   });
 

@@ -13,18 +13,39 @@ describe.each(engines)('the demo democratic evaluation on %s', (engine) => {
   });
   const query = () => ({ activityId: String(ours.activityId) });
 
-  it('has an activity under way: evaluators set, some students evaluated by the teacher and some pending', async () => {
-    const [setting, done, pending, shares] = await Promise.all([
-      service.call('uiDemocratic/isEachEvaluationStudentsSetting', { token, query: query() }),
+  it('has an activity under way: some students evaluated by the teacher and some pending', async () => {
+    const [done, pending, shares] = await Promise.all([
       service.call('uiDemocratic/getEvaluationResultByAppraiserId', { token, query: query() }),
       service.call('uiDemocratic/getNoEvaluationResultByAppraiserId', { token, query: query() }),
       service.call('uiDemocratic/getAlreadyEvaluationDataPercent', { token, query: query() }),
     ]);
     expect(done.dataList?.length).toBeGreaterThan(0);
     expect(pending.dataList?.length).toBeGreaterThan(0);
-    expect(setting).toMatchObject({ code: 1, note: String(pending.dataList?.length) });
     const { classExcellentCount, classGoodCount, classPassCount, classImproveCount } = shares.dataMap!;
     expect(classExcellentCount + classGoodCount + classPassCount + classImproveCount).toBeGreaterThan(0);
+  });
+
+  it('shows both states of the mutual evaluators: 李晓梅 has none set yet, 陈志强 has his', async () => {
+    const other = await service.login(demoAccounts[1].mobile, 1, demoPassword);
+    const both = async (as: string) => {
+      const [setting, done, pending] = await Promise.all([
+        service.call('uiDemocratic/isEachEvaluationStudentsSetting', { token: as, query: query() }),
+        service.call('uiDemocratic/getEvaluationResultByAppraiserId', { token: as, query: query() }),
+        service.call('uiDemocratic/getNoEvaluationResultByAppraiserId', { token: as, query: query() }),
+      ]);
+      const mutualLevels = [...done.dataList!, ...pending.dataList!].map((s) => s.eachLevel).filter((l) => l !== '未评');
+      return { setting, pending: pending.dataList!.length, mutualLevels };
+    };
+
+    const unset = await both(token);
+    expect(unset.setting).toMatchObject({ code: 1, note: String(unset.pending) });
+    // No mutual evaluation where nobody may make one.
+    expect(unset.mutualLevels).toEqual([]);
+
+    const set = await both(other);
+    expect(set.setting).toMatchObject({ code: 0, note: expect.any(String) });
+    expect(set.pending).toBeGreaterThan(0);
+    expect(set.mutualLevels.length).toBeGreaterThan(0);
   });
 
   it('has two past activities and a questionnaire whose pictures are served', async () => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { operations, type OperationPath, type Reply } from '@lumivest/contract';
+import { operations, type OperationDef, type OperationPath, type Reply } from '@lumivest/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, expect } from 'vitest';
@@ -174,3 +174,7 @@ export function useService<F = undefined>(engine: Engine, setup: ServiceSetup<F>
 }
 
 export const fixturePassword = 'pass-1234';
+
+/** Each operation once for every method the service answers it by: [name, operation, method], the name adding the method where there are several. */
+export const byEachMethod = (ops: readonly OperationDef[]) =>
+  ops.flatMap((op) => op.methods.map((method) => [op.methods.length > 1 ? `${op.path} by ${method}` : op.path, op, method] as const));

@@ -3,7 +3,7 @@ import { Code, operations } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../src/api.ts';
 import { SESSION_ENDED } from '../src/auth.ts';
-import { engines, useService, type CallOptions } from './harness.ts';
+import { byEachMethod, engines, useService, type CallOptions } from './harness.ts';
 import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 
 const guarded = operations.filter((o) => o.auth);
@@ -22,9 +22,10 @@ describe.each(engines)('operations on %s', (engine) => {
     ['an unknown token', 'x'.repeat(43)],
     ['a token far too long', 'x'.repeat(5000)],
   ])('with %s', (_case, badToken) => {
-    it.each(guarded.map((o) => [o.path, o] as const))('%s is refused', async (path, o) => {
-      const reply = await service.call(path as never, {
+    it.each(byEachMethod(guarded))('%s is refused', async (_name, o, method) => {
+      const reply = await service.call(o.path as never, {
         token: badToken,
+        method,
         body: o.body ? {} : undefined,
         query: o.query ? { examTypeId: '1' } : undefined,
       });

@@ -130,6 +130,16 @@ describe.each(engines)('score analysis on %s', (engine) => {
     }
   });
 
+  it.each<[OperationPath, (f: Fixture) => Record<string, string> | undefined]>([
+    ['uiExam/queryNearlyThreeYearsSchoolYearList', () => undefined],
+    ['uiExam/querySubjectNameByStudentExam', (f) => ({ examTypeId: String(f.examTypeId) })],
+  ])('answers %s alike by GET and by POST, the parameters in the query', async (path, query) => {
+    const [byPost, byGet] = await Promise.all([call(path, { query: query(f), method: 'POST' }), call(path, { query: query(f), method: 'GET' })]);
+    expect(byPost.code).toBe(1);
+    expect(byPost.dataList?.length).toBeGreaterThan(1);
+    expect(byGet).toEqual(byPost);
+  });
+
   it('compares the class with its grade in the latest sitting of the exam type', async () => {
     const reply = await call('uiExam/queryReportClassHorizontalAnalysisByGradeId', {
       query: { subjectId: String(f.subjects.语文.id), examTypeId: String(f.examTypeId) },

@@ -135,7 +135,10 @@ export const uiDemocratic = defineModule('uiDemocratic', {
     method: 'GET',
     reply: PlainResponse,
   },
-  /** `code` 1 when the class's mutual evaluators are set, `note` then the number of students still to evaluate. */
+  /**
+   * `code` 1 while no mutual evaluator of the class is set, `note` then the number of students still to evaluate;
+   * `code` 0 once one is.
+   */
   isEachEvaluationStudentsSetting: {
     method: 'GET',
     query: ActivityQuery,

@@ -87,11 +87,15 @@ export const uiExam = defineModule('uiExam', {
     method: 'GET',
     reply: ServiceResponse({ dataList: ExamTypeEntry }),
   },
+  /** Called by GET as well as by POST; the parameter comes in the query either way. */
   querySubjectNameByStudentExam: {
+    methods: ['POST', 'GET'],
     query: Type.Object({ examTypeId: IdText }),
     reply: ServiceResponse({ dataList: ExamSubject }),
   },
+  /** Called by GET as well as by POST. */
   queryNearlyThreeYearsSchoolYearList: {
+    methods: ['POST', 'GET'],
     reply: ServiceResponse({ dataList: SchoolYearEntry }),
   },
   getTermListBySchoolYearId: {

@@ -12,5 +12,5 @@ export const refusals = {
 export const notes = {
   started: '本期民主评价活动进行中',
   notStarted: '本期民主评价活动尚未开启',
-  notSet: '本期评价你还未设置互评人员',
+  set: '本期评价已设置互评人员',
 } as const;

@@ -87,11 +87,12 @@ export default serveModule(uiDemocratic, {
     return { code: Code.refused, msg: notes.notStarted, note: notes.notStarted };
   },
 
-  // The overview keeps its "not set yet" row on `code` 1 and hides it otherwise: the app's rule, not ours.
+  // The overview keeps its "not set yet" warning and shows the count on `code` 1 only, and hides the warning on
+  // any other: so `code` 1 is the answer while no mutual evaluator is set, and a plain refusal once one is.
   async isEachEvaluationStudentsSetting({ db, teacher, query }) {
     const activity = await seenActivity(db, teacher, query.activityId);
     const klass = managedClassOf(teacher);
-    if (!(await hasEvaluators(db, activity.id, klass.id))) return { code: Code.refused, msg: notes.notSet, note: notes.notSet };
+    if (await hasEvaluators(db, activity.id, klass.id)) return { code: Code.refused, msg: notes.set, note: notes.set };
     const { pending } = await studentsWithLevels(db, lists(teacher, activity.id));
     return ok({ note: String(pending.length) });
   },

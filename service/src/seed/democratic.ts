@@ -31,7 +31,7 @@ const answers: [name: string, score: number][] = [
   ['有时做到', 3],
   ['很少做到', 2],
 ];
-/** Mutual evaluators set in each demo class (the first two of the grade) for the current activity. */
+/** Mutual evaluators of a class: its first students. */
 const EVALUATORS = 5;
 /** Students of each demo class that its head teacher has evaluated in the current activity. */
 const TEACHER_DONE = 12;
@@ -39,7 +39,8 @@ const TEACHER_DONE = 12;
 /**
  * A third, older activity beside the two of the school's calendar, the questionnaire, and evaluations of every
  * activity in the classes of the first grade: self, two mutual and the head teacher's. The current activity is
- * under way: the two demo classes have their mutual evaluators, some students evaluated by its teacher, the rest pending.
+ * under way, some students evaluated by the teachers of the two demo classes, the rest pending. Only the grade's
+ * second class (陈志强's) has its mutual evaluators set, so the demo overviews show both states: 李晓梅's warns.
  */
 export async function seedDemocratic(trx: Target, schoolId: number, today: string, now: number) {
   const random = seededRandom(20240917 + schoolId);
@@ -73,9 +74,8 @@ export async function seedDemocratic(trx: Target, schoolId: number, today: strin
     for (const [ci, c] of classes.entries()) {
       const students = await trx.selectFrom('student').where('class_id', '=', c.id).select('id').orderBy('code').orderBy('id').execute();
       const peers = students.slice(0, EVALUATORS).map((s) => s.id);
-      if (current && ci < 2) {
-        evaluators.push(...peers.map((student_id) => ({ activity_id: activity.id, student_id, class_id: c.id, created_time })));
-      }
+      const evaluatorsSet = current && ci === 1;
+      if (evaluatorsSet) evaluators.push(...peers.map((student_id) => ({ activity_id: activity.id, student_id, class_id: c.id, created_time })));
       for (const [si, { id: student }] of students.entries()) {
         // Each student's own standing, most of them good: answers lean towards it in every evaluation of them.
         const standing = random.next() ** 1.6;
@@ -84,7 +84,9 @@ export async function seedDemocratic(trx: Target, schoolId: number, today: strin
           chosen.push(questions.map(() => answerOf(random, standing)));
         };
         if (!current || random.next() < 0.8) add(SELF, student);
-        for (const peer of peers.filter((p) => p !== student).slice(0, 2)) if (!current || random.next() < 0.6) add(MUTUAL, peer);
+        // This term's mutual evaluations only where its evaluators are set.
+        const raters = !current || evaluatorsSet ? peers.filter((p) => p !== student).slice(0, 2) : [];
+        for (const peer of raters) if (!current || random.next() < 0.6) add(MUTUAL, peer);
         const teacherDone = !current || (ci < 2 ? si >= students.length - TEACHER_DONE : random.next() < 0.4);
         if (teacherDone && c.head_teacher_id !== null) add(TEACHER, c.head_teacher_id);
       }

@@ -101,6 +101,7 @@ describe('tch_index_appraise', () => {
     expect(service.callsTo(paths.shares)[0].query).toEqual({ activityId: '9' });
     expect(text('setting-row')).toBeNull();
     expect(text('pending-count')).toBe('');
+    expect(text('pending-row')).toContain('你还有多个学生需要评价');
   });
 
   it.each([
