@@ -23,6 +23,23 @@ async function endSessionOnService(page: Page): Promise<void> {
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
+/** Records each time a toast comes into view, with its text, from the page's start on. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    const shown = new WeakMap<Element, string>();
+    (window as unknown as { shownToasts: string[] }).shownToasts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        const text = el.style.display === 'none' ? '' : (el.textContent ?? '').trim();
+        if (text !== '' && shown.get(el) !== text) seen.push(text);
+        shown.set(el, text);
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+}
+
 test.describe('feedback while waiting', () => {
   test('on a slow network the progress bar, the panel skeletons and the student grid skeletons show until the replies', async ({ page }) => {
     test.setTimeout(90_000);
@@ -131,6 +148,42 @@ test.describe('a failing service', () => {
     await page.getByRole('button', { name: '提交密码' }).click();
     await expect(toast(page, '密码只能包含字母、数字和符号')).toBeVisible();
     expect(sent).toEqual([]);
+  });
+});
+
+test.describe('an unreachable service', () => {
+  test('a screen whose reads are all lost says so once, and again when it is opened anew', async ({ page }) => {
+    test.setTimeout(60_000);
+    await signIn(page);
+    const shownToasts = await recordToasts(page);
+    // Each read fails later than a toast lasts: a toast a read would show again anew.
+    await page.route('**/api/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.abort('internetdisconnected');
+    });
+    let failed = 0;
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('/api/')) failed += 1;
+    });
+    await page.goto('/tch_index_hongqi');
+    await expect(toast(page, '网络异常，数据未更新')).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => failed, { timeout: 30_000 }).toBe(5);
+    await expect(toast(page, '网络异常，数据未更新')).toBeHidden();
+    expect(await shownToasts()).toEqual(['网络异常，数据未更新']);
+
+    await page.unroute('**/api/**');
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(toast(page, '网络异常，数据未更新')).toBeVisible();
+    await expect.poll(shownToasts).toEqual(['网络异常，数据未更新']);
+  });
+
+  test('the incentive card screen keeps its total of 0 and says the figures are not the service\'s', async ({ page }) => {
+    await signIn(page);
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.goto('/tch_index_encourage');
+    await expect(toast(page, '网络异常，数据未更新')).toBeVisible();
+    await expect(page.getByText('本班本周获卡总数0')).toBeVisible();
   });
 });
 
