@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dismissAlert, signIn } from './helpers.ts';
+import { demoPassword, dismissAlert, signIn } from './helpers.ts';
 
 /** Every service call takes this long to leave, as on a poor network. */
 async function slowNetwork(page: Page, ms = 2500): Promise<void> {
@@ -188,14 +188,35 @@ test.describe('an unreachable service', () => {
 });
 
 test.describe('an ended session', () => {
-  test('any screen leads to the login form with the reason, and the store is cleared', async ({ page }) => {
+  test('any screen leads to the login form with the reason and the number, and the store is cleared', async ({ page }) => {
     await signIn(page);
     await endSessionOnService(page);
     await page.goto('/tch_person_task');
-    await expect(page).toHaveURL(/\/index$/);
+    await expect(page).toHaveURL(/\/index\?mobile=13800000002$/);
     await expect(toast(page, '登录已失效，请重新登录')).toBeVisible();
-    await expect(page.getByPlaceholder('手机号')).toBeVisible();
+    await expect(page.getByPlaceholder('手机号')).toHaveValue('13800000002');
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  });
+
+  test('a write that finds it ended says it was not saved; the form keeps the number, not the password', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/tch_index_performance');
+    await page.locator('[data-view="students"] .tile').first().click();
+    await expect(page).toHaveURL(/\/tch_index_performance_comment\?/);
+    await endSessionOnService(page);
+
+    await page.locator('[data-section="praise"] .indicator').first().click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '登录已失效，未保存，请重新登录')).toBeVisible();
+    await expect(page).toHaveURL(/\/index\?mobile=13800000002$/);
+    await expect(page.getByPlaceholder('手机号')).toHaveValue('13800000002');
+    await expect(page.getByPlaceholder('登录密码')).toHaveValue('');
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+    await page.getByPlaceholder('登录密码').fill(demoPassword);
+    await page.getByRole('button', { name: '登录' }).click();
+    await dismissAlert(page, '登录成功');
+    await expect(page).toHaveURL(/\/tch_index$/);
   });
 
   test('logout with an ended session still signs out', async ({ page }) => {
@@ -204,7 +225,7 @@ test.describe('an ended session', () => {
     await expect(page.getByText('注销登录')).toBeVisible();
     await endSessionOnService(page);
     await page.getByText('注销登录').click();
-    await expect(page).toHaveURL(/\/index$/);
+    await expect(page).toHaveURL(/\/index\?mobile=13800000002$/);
     await expect(page.getByPlaceholder('手机号')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
     // A restart shows the form: nothing signs in silently.

@@ -25,8 +25,11 @@ export interface ServiceClientOptions {
   token?: string;
   config?: AddressConfig;
   fetch?: typeof fetch;
-  /** What an ended session does; by default the app's own ending (store cleared, `index` opened). */
-  onSessionEnded?: () => unknown;
+  /**
+   * What an ended session does, told whether the call that found it was a write; by default the app's own ending
+   * (store cleared, `index` opened).
+   */
+  onSessionEnded?: (ended: { write: boolean }) => unknown;
 }
 
 /** How many service calls are out; while any is, the app's cover takes every tap and key. */
@@ -88,7 +91,7 @@ export class ServiceClient {
   private readonly token?: string;
   private readonly config: AddressConfig;
   private readonly fetchImpl: typeof fetch;
-  private readonly onSessionEnded: () => unknown;
+  private readonly onSessionEnded: (ended: { write: boolean }) => unknown;
   private closed = false;
 
   constructor(options: ServiceClientOptions = {}) {
@@ -120,7 +123,7 @@ export class ServiceClient {
       if (this.closed) return dropped<CallResult<P>>();
       if (reply !== null && this.token !== undefined && reply.code === Code.sessionEnded) {
         this.close();
-        void this.onSessionEnded();
+        void this.onSessionEnded({ write });
         return dropped<CallResult<P>>();
       }
       return reply;
