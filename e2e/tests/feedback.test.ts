@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dismissAlert, signIn } from './helpers.ts';
+import { demoPassword, dismissAlert, signIn } from './helpers.ts';
 
 /** Every service call takes this long to leave, as on a poor network. */
 async function slowNetwork(page: Page, ms = 2500): Promise<void> {
@@ -22,6 +22,23 @@ async function endSessionOnService(page: Page): Promise<void> {
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+
+/** Records each time a toast comes into view, with its text, from the page's start on. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    const shown = new WeakMap<Element, string>();
+    (window as unknown as { shownToasts: string[] }).shownToasts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        const text = el.style.display === 'none' ? '' : (el.textContent ?? '').trim();
+        if (text !== '' && shown.get(el) !== text) seen.push(text);
+        shown.set(el, text);
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+}
 
 test.describe('feedback while waiting', () => {
   test('on a slow network the progress bar, the panel skeletons and the student grid skeletons show until the replies', async ({ page }) => {
@@ -134,15 +151,72 @@ test.describe('a failing service', () => {
   });
 });
 
+test.describe('an unreachable service', () => {
+  test('a screen whose reads are all lost says so once, and again when it is opened anew', async ({ page }) => {
+    test.setTimeout(60_000);
+    await signIn(page);
+    const shownToasts = await recordToasts(page);
+    // Each read fails later than a toast lasts: a toast a read would show again anew.
+    await page.route('**/api/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.abort('internetdisconnected');
+    });
+    let failed = 0;
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('/api/')) failed += 1;
+    });
+    await page.goto('/tch_index_hongqi');
+    await expect(toast(page, '网络异常，数据未更新')).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => failed, { timeout: 30_000 }).toBe(5);
+    await expect(toast(page, '网络异常，数据未更新')).toBeHidden();
+    expect(await shownToasts()).toEqual(['网络异常，数据未更新']);
+
+    await page.unroute('**/api/**');
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(toast(page, '网络异常，数据未更新')).toBeVisible();
+    await expect.poll(shownToasts).toEqual(['网络异常，数据未更新']);
+  });
+
+  test('the incentive card screen keeps its total of 0 and says the figures are not the service\'s', async ({ page }) => {
+    await signIn(page);
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.goto('/tch_index_encourage');
+    await expect(toast(page, '网络异常，数据未更新')).toBeVisible();
+    await expect(page.getByText('本班本周获卡总数0')).toBeVisible();
+  });
+});
+
 test.describe('an ended session', () => {
-  test('any screen leads to the login form with the reason, and the store is cleared', async ({ page }) => {
+  test('any screen leads to the login form with the reason and the number, and the store is cleared', async ({ page }) => {
     await signIn(page);
     await endSessionOnService(page);
     await page.goto('/tch_person_task');
-    await expect(page).toHaveURL(/\/index$/);
+    await expect(page).toHaveURL(/\/index\?mobile=13800000002$/);
     await expect(toast(page, '登录已失效，请重新登录')).toBeVisible();
-    await expect(page.getByPlaceholder('手机号')).toBeVisible();
+    await expect(page.getByPlaceholder('手机号')).toHaveValue('13800000002');
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  });
+
+  test('a write that finds it ended says it was not saved; the form keeps the number, not the password', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/tch_index_performance');
+    await page.locator('[data-view="students"] .tile').first().click();
+    await expect(page).toHaveURL(/\/tch_index_performance_comment\?/);
+    await endSessionOnService(page);
+
+    await page.locator('[data-section="praise"] .indicator').first().click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '登录已失效，未保存，请重新登录')).toBeVisible();
+    await expect(page).toHaveURL(/\/index\?mobile=13800000002$/);
+    await expect(page.getByPlaceholder('手机号')).toHaveValue('13800000002');
+    await expect(page.getByPlaceholder('登录密码')).toHaveValue('');
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+    await page.getByPlaceholder('登录密码').fill(demoPassword);
+    await page.getByRole('button', { name: '登录' }).click();
+    await dismissAlert(page, '登录成功');
+    await expect(page).toHaveURL(/\/tch_index$/);
   });
 
   test('logout with an ended session still signs out', async ({ page }) => {
@@ -151,7 +225,7 @@ test.describe('an ended session', () => {
     await expect(page.getByText('注销登录')).toBeVisible();
     await endSessionOnService(page);
     await page.getByText('注销登录').click();
-    await expect(page).toHaveURL(/\/index$/);
+    await expect(page).toHaveURL(/\/index\?mobile=13800000002$/);
     await expect(page.getByPlaceholder('手机号')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
     // A restart shows the form: nothing signs in silently.

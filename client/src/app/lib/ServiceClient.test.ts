@@ -178,6 +178,18 @@ describe('ServiceClient', () => {
     expect(pendingCalls.value).toBe(0);
   });
 
+  it.each([
+    ['a read', 'uiAuth/getManageClazz', false],
+    ['a write', 'uiMall/updateOrderListStatus', true],
+  ] as const)('tells the ending whether %s found the session ended', async (_case, path, write) => {
+    fakeService({ [path]: { code: 2, msg: '登录已失效，请重新登录' } });
+    const onSessionEnded = vi.fn();
+    const client = new ServiceClient({ config, token: 'old', onSessionEnded });
+    void (path === 'uiAuth/getManageClazz' ? client.call(path) : client.call(path, { query: { id: 1, status: 1 } }));
+    await until(() => expect(onSessionEnded).toHaveBeenCalledTimes(1));
+    expect(onSessionEnded).toHaveBeenCalledWith({ write });
+  });
+
   it('takes the ended-session code as an ordinary reply where no token was sent', async () => {
     const reply = { code: 2, msg: '其他' };
     fakeService({ 'uiLogin/logout': reply });

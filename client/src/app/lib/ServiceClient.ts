@@ -25,8 +25,11 @@ export interface ServiceClientOptions {
   token?: string;
   config?: AddressConfig;
   fetch?: typeof fetch;
-  /** What an ended session does; by default the app's own ending (store cleared, `index` opened). */
-  onSessionEnded?: () => unknown;
+  /**
+   * What an ended session does, told whether the call that found it was a write; by default the app's own ending
+   * (store cleared, `index` opened).
+   */
+  onSessionEnded?: (ended: { write: boolean }) => unknown;
 }
 
 /** How many service calls are out; while any is, the app's cover takes every tap and key. */
@@ -36,12 +39,26 @@ export const pendingCalls = ref(0);
 // ends within its time limit, so a hung one holds the queue no longer than that.
 let queue: Promise<unknown> = Promise.resolve();
 
-// The calls of operations that record what the teacher did, as handed out: a lost one is never silent.
-const writeCalls = new WeakSet<Promise<unknown>>();
+// Every call as handed out, with its client and whether it records what the teacher did: a lost write is never
+// silent, nor is a screen whose reads are lost.
+const handedCalls = new WeakMap<Promise<unknown>, { client: ServiceClient; write: boolean; session: boolean }>();
+// The clients, one a screen opening, that have told the teacher of a lost read.
+const toldLostRead = new WeakSet<ServiceClient>();
 
 /** Whether this is the promise of a call that records something (a write of the contract). */
 export function isWriteCall(call: unknown): boolean {
-  return call instanceof Promise && writeCalls.has(call);
+  return call instanceof Promise && handedCalls.get(call)?.write === true;
+}
+
+/**
+ * Whether this lost call is the first read of its screen's opening to be lost, on a screen with a session; from
+ * then on the opening counts as told. Writes and the public screens' calls never count.
+ */
+export function firstLostRead(call: unknown): boolean {
+  const handed = call instanceof Promise ? handedCalls.get(call) : undefined;
+  if (!handed || handed.write || !handed.session || toldLostRead.has(handed.client)) return false;
+  toldLostRead.add(handed.client);
+  return true;
 }
 
 /** Settles never: what a closed client hands back, so that the code of a screen that has ended goes no further. */
@@ -74,7 +91,7 @@ export class ServiceClient {
   private readonly token?: string;
   private readonly config: AddressConfig;
   private readonly fetchImpl: typeof fetch;
-  private readonly onSessionEnded: () => unknown;
+  private readonly onSessionEnded: (ended: { write: boolean }) => unknown;
   private closed = false;
 
   constructor(options: ServiceClientOptions = {}) {
@@ -101,16 +118,17 @@ export class ServiceClient {
       pendingCalls.value -= 1;
     });
     queue = sent;
+    const write = operationTable[path]?.write === true;
     const handed = sent.then((reply) => {
       if (this.closed) return dropped<CallResult<P>>();
       if (reply !== null && this.token !== undefined && reply.code === Code.sessionEnded) {
         this.close();
-        void this.onSessionEnded();
+        void this.onSessionEnded({ write });
         return dropped<CallResult<P>>();
       }
       return reply;
     });
-    if (operationTable[path]?.write) writeCalls.add(handed);
+    handedCalls.set(handed, { client: this, write, session: this.token !== undefined });
     return handed;
   }
 

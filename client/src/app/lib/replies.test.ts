@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { accepted, type FailureRule } from './replies.ts';
+import { accepted, reported, type FailureRule } from './replies.ts';
 import * as feedback from '../../test/feedbackMock.ts';
 import { fakeService } from '../../test/fakeService.ts';
 import { ServiceClient } from './ServiceClient.ts';
@@ -46,24 +46,68 @@ describe('accepted', () => {
     expect(after).toHaveBeenCalledWith(undefined);
   });
 
-  describe('a lost write', () => {
+  describe('a lost call', () => {
     const config = { root_url: 'http://svc.test/api/', image_url: '', recovery_url: '', updateServerUrl: '' };
     const client = () => new ServiceClient({ config, token: 't' });
-
-    it.each<[string, (c: ServiceClient) => Promise<unknown>, FailureRule, unknown[][]]>([
-      ['a write, no text named: "网络异常，未保存"', (c) => c.call('uiMall/updateOrderListStatus', { query: { id: 1, status: 1 } }), {}, [['网络异常，未保存']]],
-      ['a write whose screen names its text: that text', (c) => c.call('uiMall/updateOrderListStatus', { query: { id: 1, status: 1 } }), { lost: '数据异常！' }, [['数据异常！']]],
-      ['a read: silence, as before', (c) => c.call('uiMall/getOrderListByStatus', { query: { status: 1 } }), {}, []],
-    ])('%s', async (_case, call, rule, toasts) => {
+    const write = (c: ServiceClient) => c.call('uiMall/updateOrderListStatus', { query: { id: 1, status: 1 } }) as Promise<typeof refusal | null>;
+    const read = (c: ServiceClient) => c.call('uiMall/getOrderListByStatus', { query: { status: 1 } }) as Promise<typeof refusal | null>;
+    beforeEach(() => {
       fakeService({ 'uiMall/updateOrderListStatus': 'network-error', 'uiMall/getOrderListByStatus': 'http-500' });
-      await expect(accepted(call(client()) as Promise<typeof refusal | null>, rule)).resolves.toBeUndefined();
+    });
+
+    it.each<[string, (c: ServiceClient) => Promise<typeof refusal | null>, FailureRule, unknown[][]]>([
+      ['a write, no text named: "网络异常，未保存"', write, {}, [['网络异常，未保存']]],
+      ['a write whose screen names its text: that text', write, { lost: '数据异常！' }, [['数据异常！']]],
+      ['a read, no text named: "网络异常，数据未更新"', read, {}, [['网络异常，数据未更新']]],
+      ['a read whose screen names its text: that text', read, { refused: 'msg', lost: '数据异常！' }, [['数据异常！']]],
+    ])('%s', async (_case, call, rule, toasts) => {
+      await expect(accepted(call(client()), rule)).resolves.toBeUndefined();
       expect(feedback.toast.mock.calls).toEqual(toasts);
     });
 
-    it('shows nothing of the kind when the write was refused', async () => {
-      fakeService({ 'uiMall/updateOrderListStatus': refusal });
-      await accepted(client().call('uiMall/updateOrderListStatus', { query: { id: 1, status: 1 } }));
+    it('says lost reads once a screen opening, that is once a client, and lost writes every time', async () => {
+      const screen = client();
+      for (let i = 0; i < 5; i += 1) await accepted(read(screen));
+      await accepted(write(screen));
+      await accepted(write(screen));
+      await accepted(read(client()));
+      expect(feedback.toast.mock.calls).toEqual([['网络异常，数据未更新'], ['网络异常，未保存'], ['网络异常，未保存'], ['网络异常，数据未更新']]);
+    });
+
+    it('takes a named text as the opening\'s word: the default does not follow it, the named one shows each time', async () => {
+      const screen = client();
+      await accepted(read(screen), { lost: '数据异常！' });
+      await accepted(read(screen));
+      await accepted(read(screen), { lost: '数据异常！' });
+      expect(feedback.toast.mock.calls).toEqual([['数据异常！'], ['数据异常！']]);
+    });
+
+    it('is silent for a read of a screen without a session, and for a reply already awaited', async () => {
+      await accepted(read(new ServiceClient({ config })));
+      await accepted(await read(client()));
       expect(feedback.toast).not.toHaveBeenCalled();
     });
+
+    it('shows nothing of the kind when the call was refused', async () => {
+      fakeService({ 'uiMall/updateOrderListStatus': refusal, 'uiMall/getOrderListByStatus': refusal });
+      await accepted(write(client()));
+      await accepted(read(client()));
+      expect(feedback.toast).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('reported', () => {
+  const config = { root_url: 'http://svc.test/api/', image_url: '', recovery_url: '', updateServerUrl: '' };
+
+  it('hands over any reply, a refusal too, and says a lost read as accepted does, once with it', async () => {
+    fakeService({ 'uiMall/getOrderListByStatus': [refusal, 'network-error'] });
+    const screen = new ServiceClient({ config, token: 't' });
+    await expect(reported(screen.call('uiMall/getOrderListByStatus', { query: { status: 1 } }))).resolves.toEqual(refusal);
+    expect(feedback.toast).not.toHaveBeenCalled();
+
+    await expect(reported(screen.call('uiMall/getOrderListByStatus', { query: { status: 1 } }))).resolves.toBeNull();
+    await accepted(screen.call('uiMall/getOrderListByStatus', { query: { status: 1 } }));
+    expect(feedback.toast.mock.calls).toEqual([['网络异常，数据未更新']]);
   });
 });

@@ -195,12 +195,12 @@ describe('tch_index_attend', () => {
   });
 
   it.each([
-    ['a refusal', { code: 0, msg: '无权限' }],
-    ['a lost call', 'network-error' as const],
-  ])('shows an empty list on %s', async (_case, answer) => {
+    ['a refusal, silently', { code: 0, msg: '无权限' }, []],
+    ['a lost call, saying the list is not the service\'s', 'network-error' as const, [['网络异常，数据未更新']]],
+  ])('shows an empty list on %s', async (_case, answer, toasts) => {
     fakeService({ [LIST]: answer as FakeAnswer<typeof LIST> });
     const { wrapper } = await mountScreen('/tch_index_attend');
     expect(wrapper.findAll('.leave')).toHaveLength(0);
-    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.toast.mock.calls).toEqual(toasts);
   });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
+import { openScreen } from '../../app/lib/routes.ts';
 import { fakeService } from '../../test/fakeService.ts';
 import * as feedback from '../../test/feedbackMock.ts';
 import { mountScreen } from '../../test/mountScreen.ts';
@@ -59,6 +60,22 @@ describe('tch_index_encourage', () => {
     expect(feedback.toast).toHaveBeenCalledWith('维度读取失败');
     expect(panels()).toEqual([]);
     expect(total()).toBe('本班本周获卡总数0');
+  });
+
+  it.each([
+    ['the dimension list', { [DIMENSIONS]: 'network-error' as const }],
+    ['the cards', { [DIMENSIONS]: { code: 1, dataList: [{ id: 1, name: '品德' }] }, [CARDS]: 'http-500' as const }],
+  ])('on %s lost says so once an opening, its total still 0, and again when the screen is opened anew', async (_case, routes) => {
+    const service = fakeService({ [CARDS]: { code: 1, dataList: [] }, ...routes });
+    await mountScreen('/tch_index_encourage');
+    expect(total()).toBe('本班本周获卡总数0');
+    expect(panels()).toEqual([]);
+    expect(feedback.toast.mock.calls).toEqual([['网络异常，数据未更新']]);
+
+    await openScreen('tch_index_encourage');
+    await service.reached(DIMENSIONS, 2);
+    expect(total()).toBe('本班本周获卡总数0');
+    expect(feedback.toast.mock.calls).toEqual([['网络异常，数据未更新'], ['网络异常，数据未更新']]);
   });
 
   it.each([

@@ -55,6 +55,13 @@ describe('tch_note_task', () => {
     await until(() => expect(router.currentRoute.value.fullPath).toBe('/tch_note_taskinfo?id=11'));
   });
 
+  it('says once that the seen reports were lost, and still shows every message', async () => {
+    const { service, wrapper } = await open('/tch_note_task', { 'uiCircle/message': { ...ok, dataList: messages }, 'uiCircle/updateMessageStatus': 'network-error' });
+    expect(service.callsTo('uiCircle/updateMessageStatus')).toHaveLength(4);
+    expect(feedback.toast.mock.calls).toEqual([['网络异常，数据未更新']]);
+    expect(wrapper.findAll('article.message')).toHaveLength(3);
+  });
+
   it('reports nothing seen when the list is refused, and shows its message', async () => {
     const { service } = await open('/tch_note_task', { 'uiCircle/message': { code: 0, msg: '系统繁忙' } });
     expect(feedback.toast).toHaveBeenCalledWith('系统繁忙');

@@ -63,14 +63,14 @@ describe('tch_note', () => {
     await until(() => expect(router.currentRoute.value.path).toBe('/tch_note_task'));
   });
 
-  it.each<[string, FakeRoutes['uiCircle/message']]>([
-    ['refused', { code: 0, msg: '系统繁忙' }],
-    ['empty', { ...ok, dataList: [] }],
-    ['lost', 'network-error'],
-  ])('shows no banner and no toast when the message count is %s', async (_case, reply) => {
+  it.each<[string, FakeRoutes['uiCircle/message'], string[][]]>([
+    ['refused, and no toast', { code: 0, msg: '系统繁忙' }, []],
+    ['empty, and no toast', { ...ok, dataList: [] }, []],
+    ['lost, and says the data was not updated', 'network-error', [['网络异常，数据未更新']]],
+  ])('shows no banner when the message count is %s', async (_case, reply, toasts) => {
     const { wrapper } = await openCircle({ 'uiCircle/message': reply, 'uiCircle/getCircle': page([]) });
     expect(wrapper.find('button.note-banner').exists()).toBe(false);
-    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.toast.mock.calls).toEqual(toasts);
   });
 
   it('shows a record’s texts as text, its avatar and pictures by the image address rule, and opens the viewer on the first', async () => {

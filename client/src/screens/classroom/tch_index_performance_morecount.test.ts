@@ -68,13 +68,13 @@ describe('tch_index_performance_morecount', () => {
     });
   });
 
-  it('leaves both panels empty on a refusal or a transport failure', async () => {
+  it('leaves both panels empty on a refusal or a transport failure, which alone says so', async () => {
     fakeService({ [totalsPath]: { code: 0, msg: '无权限' }, [sharesPath]: 'network-error' });
     await mountScreen(route);
 
     expect(rows()[1]).toBe('本周表扬分待改进分');
     expect(lastOption()).toMatchObject({ series: [{ data: [] }] });
-    expect(shownToast()).toBeUndefined();
+    expect(shownToast()).toBe('网络异常，数据未更新');
   });
 
   it('resizes the chart with the window and lets it go when the screen closes', async () => {

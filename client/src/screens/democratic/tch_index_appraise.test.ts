@@ -106,7 +106,7 @@ describe('tch_index_appraise', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '无数据' }, ['无数据']],
-    ['a lost reply', 'network-error', []],
+    ['a lost reply', 'network-error', ['网络异常，数据未更新']],
   ] as const)('hides the loading indicator after %s of the distribution, and goes on', async (_case, answer, toasts) => {
     const service = fakeService({ ...happy, [paths.shares]: answer });
     await mountScreen('/tch_index_appraise');
@@ -117,6 +117,23 @@ describe('tch_index_appraise', () => {
     for (const order of toast.mock.invocationCallOrder) expect(order).toBeGreaterThan(hideLoading.mock.invocationCallOrder[0]);
     expect(service.paths()).toEqual([paths.current, paths.started, paths.shares, paths.setting]);
     expect(legend()[0]).toBe('优:人 占比% 年段平均%');
+  });
+
+  it('says a lost question list once the loading indicator is hidden, and draws the distribution', async () => {
+    const service = fakeService({ ...happy, [paths.problems]: 'network-error' });
+    await mountScreen('/tch_index_appraise');
+
+    expect(toast.mock.calls).toEqual([['网络异常，数据未更新']]);
+    expect(toast.mock.invocationCallOrder[0]).toBeGreaterThan(hideLoading.mock.invocationCallOrder[0]);
+    expect(service.paths()).toEqual([paths.current, paths.started, paths.shares, paths.problems, paths.setting]);
+    expect(legend()[0]).toBe('优:2人 占比50% 年段平均40%');
+  });
+
+  it('keeps the setting row when the setting check is lost, and says so', async () => {
+    fakeService({ ...happy, [paths.setting]: 'network-error' });
+    await mountScreen('/tch_index_appraise');
+    expect(text('setting-row')).toContain('！本期评价你还未设置互评人员');
+    expect(toast.mock.calls).toEqual([['网络异常，数据未更新']]);
   });
 
   it('opens the screens of the menu', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { fakeService } from '../../test/fakeService.ts';
-import { hideLoading, resetFeedback, showLoading } from '../../test/feedbackMock.ts';
+import { hideLoading, resetFeedback, showLoading, toast } from '../../test/feedbackMock.ts';
 import { mountScreen } from '../../test/mountScreen.ts';
 import { until } from '../../test/waits.ts';
 import { distribution, problem } from './democraticFixtures.ts';
@@ -50,10 +50,13 @@ describe('tch_index_appraise_history', () => {
     await until(() => expect(barLabels().at(-1)).toEqual(['1.旧问题']));
   });
 
-  it('hides the loading indicator when the history is lost', async () => {
+  it('hides the loading indicator when the history is lost, and then says so', async () => {
     fakeService({ [problemsPath]: { code: 1, dataList: [] }, [historyPath]: 'network-error' });
     await mountScreen('/tch_index_appraise_history');
     expect(hideLoading).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll('.history-block')).toHaveLength(0);
+    expect(toast.mock.calls).toEqual([['网络异常，数据未更新']]);
+    // The indicator's toast would take the message with it.
+    expect(toast.mock.invocationCallOrder[0]).toBeGreaterThan(hideLoading.mock.invocationCallOrder[0]);
   });
 });

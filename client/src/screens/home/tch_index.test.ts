@@ -223,11 +223,19 @@ describe('tch_index start-up', () => {
     expect(cover()).toBe(false);
   });
 
-  it.each([EXAM_TYPES, SUBJECTS, RANK, ACTIVITY, MANAGED])('an unreachable %s is silent', async (path) => {
+  it.each([EXAM_TYPES, SUBJECTS, RANK, ACTIVITY, MANAGED])('an unreachable %s, which names no text, says "网络异常，数据未更新"', async (path) => {
     const { service } = await openHome({ [path]: 'http-500' });
 
-    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.toast.mock.calls).toEqual([['网络异常，数据未更新']]);
     expect(service.paths().at(-1)).toBe(MANAGED);
+  });
+
+  it.each<[string, FakeRoutes, string[]]>([
+    ['every call', Object.fromEntries(Object.keys(day).map((path) => [path, 'network-error'])), ['网络异常，数据未更新', '数据异常！', '数据异常！', '数据异常！']],
+    ['a panel, then the activity and the class', { [CARDS]: 'network-error', [ACTIVITY]: 'network-error', [MANAGED]: 'network-error' }, ['数据异常！']],
+  ])('with %s lost, the panels keep "数据异常！" and the other text shows once at most', async (_case, lost, toasts) => {
+    await openHome(lost);
+    expect(feedback.toast.mock.calls.map(([message]) => message)).toEqual(toasts);
   });
 
   it.each([DEDUCTIONS, RANK, CLASSROOM, CARDS, ACTIVITY, MANAGED])('a refusal of %s toasts its msg', async (path) => {

@@ -74,10 +74,10 @@ describe('tch_index_scan', () => {
     expect(service.callsTo(BIND)).toHaveLength(2);
   });
 
-  it('a lost binding call shows nothing', async () => {
+  it('a lost binding call says the network failed, and nothing else', async () => {
     const { wrapper } = await openScan(async () => 'abc', { [BIND]: 'network-error' });
     await tap(wrapper);
-    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.toast.mock.calls).toEqual([['网络异常，数据未更新']]);
     expect(feedback.alert).not.toHaveBeenCalled();
   });
 

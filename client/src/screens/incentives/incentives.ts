@@ -1,5 +1,6 @@
 import type { InspireStudent } from '@lumivest/contract';
 import type { ServiceClient } from '../../app/lib/ServiceClient.ts';
+import { reported } from '../../app/lib/replies.ts';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { platform } from '../../app/platform/index.ts';
 
@@ -36,7 +37,7 @@ export type ScanOutcome =
   | { kind: 'failed'; error: string };
 
 async function askForStudent(client: ServiceClient, text: string) {
-  const reply = await client.call('uiInspire/scanningUser', { query: { code: text } });
+  const reply = await reported(client.call('uiInspire/scanningUser', { query: { code: text } }));
   // Stored whatever the code; a reply without a student leaves no student.
   if (reply) {
     if (reply.dataMap === undefined || reply.dataMap === null) SessionStore.remove('gredeStudent');

@@ -64,6 +64,15 @@ describe('tch_index_praise_code', () => {
     expect(feedback.toast).not.toHaveBeenCalled();
   });
 
+  it('a lost code read says the network failed and keeps the card as it was', async () => {
+    SessionStore.set('gredeStudent', anAn);
+    const { wrapper, router } = await open({ [SCAN]: 'network-error' }, async () => 'LVS-B');
+    await rescan(wrapper);
+    expect(feedback.toast.mock.calls).toEqual([['网络异常，数据未更新']]);
+    expect(lines()).toEqual(['安安', '三年级1班', 'A0102']);
+    expect(router.currentRoute.value.fullPath).toBe('/tch_index_praise_code');
+  });
+
   it.each([
     ['nothing read', async () => ''],
     ['a scanner that fails', async () => Promise.reject(new Error('NotAllowedError'))],

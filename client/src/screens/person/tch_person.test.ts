@@ -131,9 +131,9 @@ describe('tch_person logout', () => {
   });
 
   it.each([
-    ['refused', { code: 0, msg: '失败' }],
-    ['unreachable', 'network-error' as const],
-  ])('when %s keeps the teacher signed in, without a message', async (_case, answer) => {
+    ['refused, without a message', { code: 0, msg: '失败' }, []],
+    ['unreachable, saying the network failed', 'network-error' as const, [['网络异常，数据未更新']]],
+  ])('when %s keeps the teacher signed in', async (_case, answer, toasts) => {
     await SessionStore.setPassword('5ebe2294ecd0e0f08eab7690d2a6ee69');
     const { wrapper, router } = await openPerson({ [LOGOUT]: answer });
     const before = { ...localStorage };
@@ -141,7 +141,7 @@ describe('tch_person logout', () => {
     await cell(wrapper, '注销登录').trigger('click');
     await idle();
     expect(feedback.alert).not.toHaveBeenCalled();
-    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.toast.mock.calls).toEqual(toasts);
     expect({ ...localStorage }).toEqual(before);
     expect(await SessionStore.getPassword()).toBe('5ebe2294ecd0e0f08eab7690d2a6ee69');
     expect(router.currentRoute.value.path).toBe('/tch_person');

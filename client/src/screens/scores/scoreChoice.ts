@@ -1,5 +1,6 @@
 import type { TermEntry } from '@lumivest/contract';
 import type { ServiceClient } from '../../app/lib/ServiceClient.ts';
+import { reported } from '../../app/lib/replies.ts';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { getDateTimeStamp } from '../../app/lib/dates.ts';
 import { sameId } from '../../app/lib/numbers.ts';
@@ -56,11 +57,11 @@ export function holds(term: Pick<TermEntry, 'startDate' | 'endDate'>, now: numbe
  * and term that qualify win. A year of one term makes that term current whatever its dates.
  */
 export async function findCurrentTerm(client: ServiceClient, now: number): Promise<void> {
-  const years = await client.call('uiExam/queryNearlyThreeYearsSchoolYearList');
+  const years = await reported(client.call('uiExam/queryNearlyThreeYearsSchoolYearList'));
   for (const year of years?.dataList ?? []) {
     if (!sameId(year.flag, 1)) continue;
     SessionStore.set('Year', { value: year.id, name: year.name });
-    const terms = (await client.call('uiExam/getTermListBySchoolYearId', { query: { schoolYearId: year.id } }))?.dataList ?? [];
+    const terms = (await reported(client.call('uiExam/getTermListBySchoolYearId', { query: { schoolYearId: year.id } })))?.dataList ?? [];
     for (const term of terms) {
       if (holds(term, now) || terms.length === 1) SessionStore.set('TermList', { value: term.id, name: term.name, xueq: term.value });
     }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { alert, resetFeedback, toast } from '../../test/feedbackMock.ts';
-import { fakeService, type FakeRoutes } from '../../test/fakeService.ts';
+import { fakeService, type FakeAnswer, type FakeRoutes } from '../../test/fakeService.ts';
 import {
   AVERAGES,
   COMPARISON,
@@ -80,6 +80,19 @@ describe('opening', () => {
     });
     expect(lastOption(SHARES).legend).toBeUndefined();
     expect(lastOption(AVERAGE)).toMatchObject({ xAxis: { data: ['24上期中', '24上期末'] }, series: [{ type: 'line', smooth: true, data: [76, 81.5] }] });
+  });
+
+  const terms = panelRoutes()[TERMS] as FakeAnswer<typeof TERMS>;
+  it.each<[string, FakeRoutes]>([
+    ['the current term\'s years', { [YEARS]: ['network-error', ok([year2024, year2023])] }],
+    ['the current term\'s terms', { [TERMS]: ['http-500', terms] }],
+    ['the panel\'s years', { [YEARS]: [ok([year2024, year2023]), 'network-error'] }],
+    ['the panel\'s terms of both years', { [TERMS]: [terms, 'http-500'] }],
+  ])('says once that %s were lost, and goes on', async (_case, lost) => {
+    const fake = service(lost);
+    await mountScoreScreen('/tch_index_score');
+    expect(toast.mock.calls).toEqual([['网络异常，数据未更新']]);
+    expect(fake.paths().slice(-2)).toEqual([EXAMS, SUBJECTS]);
   });
 
   it('starts from the confirmed choice, whatever the current term', async () => {

@@ -114,7 +114,7 @@ describe('tch_index_hongqi', () => {
     ['a refused class', { [MANAGED]: { code: 0, msg: '无班级' } }, ['无班级']],
     ['a refused honour and deductions', { [HONOR]: { code: 0, msg: '荣誉失败' }, [TODAY]: { code: 0, msg: '扣分失败' } }, ['荣誉失败', '扣分失败']],
     ['refused rankings', { [WEEK]: { code: 0, msg: '周' }, [FLAGS]: { code: 0, msg: '旗' } }, []],
-    ['every call lost', Object.fromEntries([MANAGED, HONOR, TODAY, WEEK, FLAGS].map((p) => [p, 'network-error'])), []],
+    ['every call lost', Object.fromEntries([MANAGED, HONOR, TODAY, WEEK, FLAGS].map((p) => [p, 'network-error'])), ['网络异常，数据未更新']],
   ] as const)('on %s toasts %j and carries on with the other panels', async (_case, over, toasts) => {
     const { service } = await open(over as FakeRoutes);
     expect(feedback.toast.mock.calls.map(([message]) => message)).toEqual(toasts);

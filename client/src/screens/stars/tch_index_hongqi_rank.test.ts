@@ -54,15 +54,15 @@ describe.each([
   ['/tch_index_hongqi_flagrank', ALL_FLAGS],
 ] as const)('%s', (route, path) => {
   it.each([
-    ['a refusal', { code: 0, msg: '无权限' }],
-    ['a lost call', 'network-error'],
-  ])('on %s keeps the head row only and says nothing', async (_case, answer) => {
+    ['a refusal', { code: 0, msg: '无权限' }, []],
+    ['a lost call', 'network-error', [['网络异常，数据未更新']]],
+  ])('on %s keeps the head row only, a lost one saying so', async (_case, answer, toasts) => {
     fakeService({ [path]: answer as FakeAnswer });
     const { wrapper } = await mountScreen(route);
     expect(headRow(wrapper).length).toBeGreaterThan(0);
     expect(tableRows(wrapper)).toEqual([]);
     expect(wrapper.find('.rank-panel__aside, .rank-panel__subtitle').exists()).toBe(false);
-    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.toast.mock.calls).toEqual(toasts);
   });
 
   it('goes back to tch_index_hongqi', async () => {
