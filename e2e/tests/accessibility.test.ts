@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signIn } from './helpers.ts';
+import { dismissAlert, signIn, submitLogin } from './helpers.ts';
 
 interface ScreenRow {
   /** The title the screen's header shows, its h1. */
@@ -12,6 +12,8 @@ interface ScreenRow {
   public?: boolean;
   /** What shows once its start-up has filled it, where that is more than the header. */
   filled?: (page: Page) => Promise<void>;
+  /** Opens it as its opener does, where no fixed query names something it can show. */
+  open?: (page: Page) => Promise<void>;
 }
 
 const text = (value: string) => async (page: Page) => {
@@ -35,7 +37,15 @@ const screens: Record<string, ScreenRow> = {
   tch_person_notice_detail: { title: '通知' },
   tch_person_task: { title: '我的任务' },
   tch_index_performance: { title: '课堂表现', filled: async (page) => expect(page.getByRole('button', { name: /表扬\d+分/ }).first()).toBeVisible() },
-  tch_index_performance_addteam: { title: '添加小组成员' },
+  // Opened by "创建分组", which hands it the lesson class; without that it says "数据异常" and leaves.
+  tch_index_performance_addteam: {
+    title: '添加小组成员',
+    open: async (page) => {
+      await page.getByRole('button', { name: '小组', exact: true }).click();
+      await page.getByRole('button', { name: /^创建分组/ }).click();
+    },
+    filled: async (page) => expect(page.getByRole('checkbox').first()).toBeVisible(),
+  },
   tch_index_performance_comment: { title: /^点评/, query: 'uid=1', filled: text('表扬') },
   tch_index_performance_history: { title: /课堂表现/, query: 'studentID=1' },
   tch_index_performance_morecount: { title: /^课堂表现统计分析-/, query: 'classID=1&grade=%E4%B8%80%E5%B9%B4%E7%BA%A71%E7%8F%AD' },
@@ -71,7 +81,14 @@ const screens: Record<string, ScreenRow> = {
   tch_note_publish_text: { title: '发表写实' },
   tch_note_createtask: { title: '创建任务' },
   tch_note_task: { title: '消息&任务' },
-  tch_note_taskinfo: { title: '任务详情', query: 'id=1' },
+  tch_note_taskinfo: {
+    title: '任务详情',
+    open: async (page) => {
+      await page.goto('/tch_note_task');
+      await page.getByRole('button', { name: '评价' }).first().click();
+    },
+    filled: async (page) => expect(page.locator('.taskinfo__plus')).toBeVisible(),
+  },
   tch_index_appraise: { title: '民主评价' },
   tch_index_appraise_history: { title: '历史评价记录' },
   tch_index_appraise_not: { title: '未评价人员' },
@@ -111,25 +128,53 @@ async function shown(page: Page, row: ScreenRow): Promise<void> {
   await expect(page.locator('.van-skeleton:visible')).toHaveCount(0);
 }
 
+/** Opens the screen of the row as a signed-in teacher (or none, for a public one) and waits until it is shown. */
+async function openRow(page: Page, name: string, row: ScreenRow): Promise<void> {
+  if (!row.public) {
+    await signIn(page);
+    // The classroom screens read the lesson class that their main screen stores.
+    if (name.startsWith('tch_index_performance_')) {
+      await page.goto('/tch_index_performance');
+      await shown(page, screens.tch_index_performance);
+    }
+  }
+  if (row.open) await row.open(page);
+  else await page.goto(`/${name}${row.query ? `?${row.query}` : ''}`);
+  if (name === 'index') await expect(page.getByPlaceholder('手机号')).toBeVisible();
+  await shown(page, row);
+}
+
 test.describe('accessibility', () => {
   for (const [name, row] of Object.entries(screens)) {
     test(`${name}: no serious or critical finding; its title is the h1 of the main landmark`, async ({ page }) => {
-      if (!row.public) {
-        await signIn(page);
-        // The classroom screens read the lesson class that their main screen stores.
-        if (name.startsWith('tch_index_performance_')) {
-          await page.goto('/tch_index_performance');
-          await shown(page, screens.tch_index_performance);
-        }
-      }
-      await page.goto(`/${name}${row.query ? `?${row.query}` : ''}`);
-      if (name === 'index') await expect(page.getByPlaceholder('手机号')).toBeVisible();
-      await shown(page, row);
+      await openRow(page, name, row);
       expect(await violations(page)).toEqual([]);
     });
   }
 
-  test('landscape: the content, header and tab bar use the width, the student grid takes more columns', async ({ page }) => {
+  // The narrowest phones in use: texts wrap and boxes shrink, and contrast or names must hold as they do.
+  test.describe('at 360 px', () => {
+    test.use({ viewport: { width: 360, height: 780 } });
+    for (const [name, row] of Object.entries(screens)) {
+      test(`${name} at 360 px: no serious or critical finding`, async ({ page }) => {
+        await openRow(page, name, row);
+        expect(await violations(page)).toEqual([]);
+      });
+    }
+  });
+
+  test('charts with nothing to draw are no unnamed pictures: the second school of the teacher of two, without results', async ({ page }) => {
+    await submitLogin(page, '13800000001');
+    await page.getByRole('button', { name: /^育才中学/ }).click();
+    await dismissAlert(page, '登录成功');
+    await page.goto('/tch_index_score');
+    await shown(page, screens.tch_index_score);
+    await expect(page.locator('.chart-box')).toHaveCount(2);
+    await expect(page.locator('.chart-box[role="img"]')).toHaveCount(0);
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test('landscape: the header uses the width, the tab bar matches the content, the student grid takes more columns', async ({ page }) => {
     await signIn(page);
     await page.goto('/tch_index_performance');
     await shown(page, screens.tch_index_performance);

@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
 export const demoPassword = process.env.LUMIVEST_DEMO_PASSWORD ?? 'lumivest';
 
@@ -55,4 +55,27 @@ export async function phoneSeeing(page: Page): Promise<{ phone: Browser; teacher
   const teacher = await context.newPage();
   await signIn(teacher);
   return { phone, teacher };
+}
+
+/**
+ * The words (runs of text between blanks, each text node apart) of the elements that a line break cuts in two: the
+ * parts of such a word sit on lines that do not overlap.
+ */
+export async function brokenWords(elements: Locator): Promise<string[]> {
+  return elements.evaluateAll((all) =>
+    all.flatMap((element) => {
+      const broken: string[] = [];
+      const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const boxes = [...range.getClientRects()].filter((box) => box.width > 0);
+          if (boxes.some((a) => boxes.some((b) => a.top >= b.bottom - 1))) broken.push(word[0]);
+        }
+      }
+      return broken;
+    }),
+  );
 }

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { init, use } from 'echarts/core';
+import { PieChart } from 'echarts/charts';
+import { LegendComponent, TooltipComponent } from 'echarts/components';
+import { SVGRenderer } from 'echarts/renderers';
 import { questionChartOption } from '../../app/ui/questionChartOption.ts';
 import { levelChartOption } from './levelChartOption.ts';
 
@@ -9,6 +13,23 @@ describe('the level chart', () => {
   it('tells the ring, the slice, its value and its share of the ring', () => {
     const option = levelChartOption({ gradeExcellentPercent: 30, gradeGoodPercent: 10, gradePassPercent: 0, gradeImprovePercent: 0 });
     expect(tip(option, { seriesName: '年段评价', name: '优秀', value: 30 })).toBe('年段评价<br/>优秀: 30 (75%)');
+  });
+
+  // Drawn as SVG by the chart library itself, at the chart's width on phones of 360 and 412 px (the screen's margins
+  // off): a label at the edge is whole, not cut to "…".
+  it.each([336, 388])('shows every slice name whole at a width of %i px', (width) => {
+    use([PieChart, LegendComponent, TooltipComponent, SVGRenderer]);
+    const chart = init(null, undefined, { renderer: 'svg', ssr: true, width, height: 300 });
+    chart.setOption(
+      levelChartOption({
+        classExcellentPercent: 36.36, classGoodPercent: 13.64, classPassPercent: 31.82, classImprovePercent: 18.18,
+        gradeExcellentPercent: 34.83, gradeGoodPercent: 19.41, gradePassPercent: 24.58, gradeImprovePercent: 21.18,
+      }),
+    );
+    const texts = [...chart.renderToSVGString().matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+    chart.dispose();
+    // The inner pie, the outer ring and the legend each name the four levels.
+    expect(texts.sort()).toEqual(['中', '中', '中', '优秀', '优秀', '优秀', '差', '差', '差', '良', '良', '良']);
   });
 
   it('gives a share of 0 % where the ring holds nothing', () => {

@@ -23,10 +23,19 @@ export function levelChartOption(d: Partial<EvaluationDistribution> | undefined)
       },
     },
     legend: { bottom: 0, data: levels.map((l) => l.name) },
-    // A ring of nothing stays empty rather than split in four equal parts.
+    // A ring of nothing stays empty rather than split in four equal parts. The outer ring leaves room beside it for
+    // its labels on a narrow phone: the library cuts a label that would reach the edge.
     series: [
-      { name: '班级评价', type: 'pie', radius: [0, '38%'], center: ['50%', '45%'], stillShowZeroSum: false, label: { position: 'inner' }, data: rings.班级评价 },
-      { name: '年段评价', type: 'pie', radius: ['50%', '68%'], center: ['50%', '45%'], stillShowZeroSum: false, data: rings.年段评价 },
+      { name: '班级评价', type: 'pie', radius: [0, '36%'], center: ['50%', '45%'], stillShowZeroSum: false, label: { position: 'inner' }, data: rings.班级评价 },
+      {
+        name: '年段评价',
+        type: 'pie',
+        radius: ['46%', '62%'],
+        center: ['50%', '45%'],
+        stillShowZeroSum: false,
+        labelLine: { length: 8, length2: 8 },
+        data: rings.年段评价,
+      },
     ],
   };
 }
