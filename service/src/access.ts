@@ -1,5 +1,5 @@
-import { Refusal } from './api.ts';
 import type { SignedInTeacher } from './auth.ts';
+import { Refusal } from './refusal.ts';
 
 export const NOT_YOUR_CLASS = '您无权查看该班级';
 

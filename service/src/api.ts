@@ -5,16 +5,7 @@ import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './auth.ts'
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { CodeSender } from './recovery/codes.ts';
-
-/** A refusal the app shows as it is: `code` 0 and a message for the teacher. */
-export class Refusal extends Error {
-  constructor(
-    readonly msg: string,
-    readonly code: number = Code.refused,
-  ) {
-    super(msg);
-  }
-}
+import { Refusal } from './refusal.ts';
 
 export const messages = {
   badInput: '请求参数有误',

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { Refusal, acceptJsonBodies, handleError, isApiPath, messages } from './api.ts';
+import { acceptJsonBodies, handleError, isApiPath, messages } from './api.ts';
 import type { SignedInTeacher } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
@@ -11,6 +11,7 @@ import { modulePlugins } from './modules/index.ts';
 import { limitPublicCalls } from './rateLimit.ts';
 import type { CodeSender } from './recovery/codes.ts';
 import { DemoOutbox, outboxPage } from './recovery/outbox.ts';
+import { Refusal } from './refusal.ts';
 import { signinPage } from './signin/page.ts';
 import { studentCardsPage } from './incentives/cardsPage.ts';
 import { systemClock, type Clock } from './time.ts';

@@ -1,6 +1,7 @@
 import { uiAttendance } from '@lumivest/contract';
-import { Refusal, messages, ok, serveModule } from '../api.ts';
+import { messages, ok, serveModule } from '../api.ts';
 import { decideLeave, leaveMessages, leaveRequestsOf } from '../attendance/leave.ts';
+import { Refusal } from '../refusal.ts';
 
 const MAX_PAGE = 100;
 

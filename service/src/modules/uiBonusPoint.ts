@@ -1,7 +1,8 @@
 import { uiBonusPoint } from '@lumivest/contract';
-import { Refusal, ok, serveModule } from '../api.ts';
+import { ok, serveModule } from '../api.ts';
 import { nameMatches, numberMatches, searchKey } from '../contacts/search.ts';
 import { classPoints, movementsOf, pointsRefusals, pointsSummary, seenStudent } from '../points/points.ts';
+import { Refusal } from '../refusal.ts';
 
 // The points list is the managed class's; a student's own points may be seen by every teacher of the student.
 export default serveModule(uiBonusPoint, {
