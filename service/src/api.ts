@@ -21,6 +21,11 @@ export function ok(payload: object = {}) {
   return { code: Code.ok, msg: '成功', ...payload };
 }
 
+/** A refusal as a reply, for the operations whose screens read the outcome from `note`: the text goes in both. */
+export function refused(note: string, code: number = Code.refused) {
+  return { code, msg: note, note };
+}
+
 /** Everything a handler works with: the request's validated parts and the service's facilities. */
 export interface HandlerContext<D extends OperationDef> {
   query: QueryOf<D>;

@@ -1,6 +1,6 @@
-import { Code, uiClassRoom } from '@lumivest/contract';
+import { uiClassRoom } from '@lumivest/contract';
 import { refuseUnless, seenClass } from '../access.ts';
-import { ok, serveModule } from '../api.ts';
+import { ok, refused, serveModule } from '../api.ts';
 import { addComment, checkedComment, indicators, lessonOf } from '../classroom/comments.ts';
 import { groupsWithMembers, makeGroup, ungroupedStudents, visibleGroup } from '../classroom/groups.ts';
 import { confirmations, refusals } from '../classroom/messages.ts';
@@ -27,7 +27,7 @@ import { localDate } from '../time.ts';
 export default serveModule(uiClassRoom, {
   async bindCodeAndUserId({ db, teacher, body, now }) {
     if (await bindSigninCode(db, body.code, teacher, now)) return ok({ note: SIGNED_IN });
-    return { code: Code.refused, msg: CODE_EXPIRED, note: CODE_EXPIRED };
+    return refused(CODE_EXPIRED);
   },
 
   async queryStudentExceptSelfGroup({ db, teacher, body }) {

@@ -1,6 +1,6 @@
-import { Code, uiDemocratic } from '@lumivest/contract';
+import { uiDemocratic } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
-import { ok, serveModule } from '../api.ts';
+import { ok, refused, serveModule } from '../api.ts';
 import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import {
@@ -84,7 +84,7 @@ export default serveModule(uiDemocratic, {
   async isCurrentDemocraticStart({ db, teacher, now }) {
     const [running] = await runningActivities(db, teacher.schoolId, localDate(now));
     if (running) return ok({ note: notes.started });
-    return { code: Code.refused, msg: notes.notStarted, note: notes.notStarted };
+    return refused(notes.notStarted);
   },
 
   // The overview keeps its "not set yet" warning and shows the count on `code` 1 only, and hides the warning on
@@ -92,7 +92,7 @@ export default serveModule(uiDemocratic, {
   async isEachEvaluationStudentsSetting({ db, teacher, query }) {
     const activity = await seenActivity(db, teacher, query.activityId);
     const klass = managedClassOf(teacher);
-    if (await hasEvaluators(db, activity.id, klass.id)) return { code: Code.refused, msg: notes.set, note: notes.set };
+    if (await hasEvaluators(db, activity.id, klass.id)) return refused(notes.set);
     const { pending } = await studentsWithLevels(db, lists(teacher, activity.id));
     return ok({ note: String(pending.length) });
   },

@@ -1,5 +1,5 @@
-import { Code, uiInspire } from '@lumivest/contract';
-import { ok, serveModule } from '../api.ts';
+import { uiInspire } from '@lumivest/contract';
+import { ok, refused, serveModule } from '../api.ts';
 import {
   addIncentive,
   classIncentives,
@@ -25,9 +25,6 @@ const pageOf = (query: { pageNo: string; pageSize: string }) => ({
   pageNo: Number(query.pageNo),
   pageSize: Math.min(Number(query.pageSize), MAX_PAGE_SIZE),
 });
-
-// The screens show `note` in both outcomes, so a refusal carries it too.
-const refused = (note: string) => ({ code: Code.refused, msg: note, note });
 
 export default serveModule(uiInspire, {
   async getInspireQuotaList({ db, teacher }) {
