@@ -1,7 +1,7 @@
 import type { ClassQuotaResult, OperationPath } from '@lumivest/contract';
 import { Migrator } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { NOT_YOUR_CLASS } from '../src/access.ts';
+import { NOT_YOUR_CLASS, STUDENT_NOT_SEEN } from '../src/access.ts';
 import { messages } from '../src/api.ts';
 import { isUniqueViolation, type Db } from '../src/db/index.ts';
 import { createGroup } from '../src/classroom/groups.ts';
@@ -245,8 +245,8 @@ describe.each(engines)('classroom on %s', (engine) => {
 
     it.each<[string, 'zhang' | 'zhao', (r: Room) => [id: number, type: number], string]>([
       ["another teacher's own group", 'zhang', (r) => [r.blue, 4], refusals.groupNotSeen],
-      ['a student of another school', 'zhang', (r) => [r.studentOfB, 1], refusals.studentNotSeen],
-      ['a student of a class the teacher does not see', 'zhao', (r) => [r.leTian, 1], refusals.studentNotSeen],
+      ['a student of another school', 'zhang', (r) => [r.studentOfB, 1], STUDENT_NOT_SEEN],
+      ['a student of a class the teacher does not see', 'zhao', (r) => [r.leTian, 1], STUDENT_NOT_SEEN],
       ['a search of no known type', 'zhang', (r) => [r.red, 2], refusals.unknownSearch],
     ])('refuses the records of %s', async (_case, who, search, msg) => {
       const [id, type] = search(room);

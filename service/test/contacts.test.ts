@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { NOT_YOUR_CLASS } from '../src/access.ts';
+import { NOT_YOUR_CLASS, STUDENT_NOT_SEEN } from '../src/access.ts';
 import { pointsRefusals } from '../src/points/points.ts';
 import { engines, useService } from './harness.ts';
 import { fixtureNow, mobiles } from './fixture.ts';
@@ -176,7 +176,7 @@ describe.each(engines)('address book and points on %s', (engine) => {
     ])('answers the detail of %s accordingly', async (_, student, code) => {
       for (const path of ['uiBonusPoint/getBonusPointCountByStudentId', 'uiBonusPoint/getChannelCountBonusPointByStudentId'] as const) {
         const reply = await service.call(path, { token: tokens.first, query: { studentId: String(student()) } });
-        expect(reply.code === 1 ? reply.code : reply, path).toEqual(code === 1 ? 1 : { code: 0, msg: pointsRefusals.studentNotSeen });
+        expect(reply.code === 1 ? reply.code : reply, path).toEqual(code === 1 ? 1 : { code: 0, msg: STUDENT_NOT_SEEN });
       }
     });
   });

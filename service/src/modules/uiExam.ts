@@ -1,7 +1,6 @@
 import { uiExam } from '@lumivest/contract';
-import { refuseUnless, seenClass } from '../access.ts';
+import { refuseUnless, seenClass, seenStudent } from '../access.ts';
 import { ok, serveModule } from '../api.ts';
-import { studentOfSchool } from '../school/people.ts';
 import { nearlyThreeYears, termOfSchoolYear, termsOfYear, yearOfSchool } from '../school/years.ts';
 import { classAgainstGrade, classAverages, examTypeOfSchool, ranking, scoreChanges, studentResults } from '../scores/analysis.ts';
 import { ownSubject, rankingScope } from '../scores/checks.ts';
@@ -70,8 +69,7 @@ export default serveModule(uiExam, {
   },
 
   async queryExamResultsByCondition({ db, teacher, query, now }) {
-    const student = await studentOfSchool(db, teacher.schoolId, Number(query.studentId));
-    refuseUnless(student && teacher.classIds.includes(student.classId), scoreRefusals.studentNotSeen);
+    const student = await seenStudent(db, teacher, query.studentId);
     const term = await termOfSchoolYear(db, teacher.schoolId, Number(query.schoolYearId), Number(query.termId));
     refuseUnless(term, scoreRefusals.unknownTerm);
     const subjectId = await ownSubject(db, teacher, query.subjectId, query.isSysSubject);

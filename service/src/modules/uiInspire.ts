@@ -1,4 +1,5 @@
 import { uiInspire } from '@lumivest/contract';
+import { taughtStudent } from '../access.ts';
 import { ok, refused, serveModule } from '../api.ts';
 import {
   addIncentive,
@@ -9,7 +10,6 @@ import {
   studentsPage,
   teacherIncentives,
 } from '../incentives/incentives.ts';
-import { studentOfSchool } from '../school/people.ts';
 
 export const inspireNotes = {
   granted: '激励成功',
@@ -39,8 +39,8 @@ export default serveModule(uiInspire, {
   },
 
   async saveInspire({ db, teacher, query, now }) {
-    const student = await studentOfSchool(db, teacher.schoolId, Number(query.studentId));
-    if (!student || !teacher.classIds.includes(student.classId)) return refused(inspireNotes.studentNotTaught);
+    const student = await taughtStudent(db, teacher, query.studentId);
+    if (!student) return refused(inspireNotes.studentNotTaught);
     const quota = await quotaOfSchool(db, teacher.schoolId, Number(query.quotaId));
     if (!quota) return refused(inspireNotes.unknownQuota);
     await addIncentive(db, { classId: student.classId, studentId: student.id, teacherId: teacher.id, quota, now });
