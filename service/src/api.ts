@@ -26,6 +26,14 @@ export function refused(note: string, code: number = Code.refused) {
   return { code, msg: note, note };
 }
 
+/** The largest page a paged read answers, whatever page size is asked for. */
+const MAX_PAGE_SIZE = 100;
+
+/** The page a query names, its size capped. */
+export function pageOf(query: { pageNo: string; pageSize: string }) {
+  return { pageNo: Number(query.pageNo), pageSize: Math.min(Number(query.pageSize), MAX_PAGE_SIZE) };
+}
+
 /** Everything a handler works with: the request's validated parts and the service's facilities. */
 export interface HandlerContext<D extends OperationDef> {
   query: QueryOf<D>;

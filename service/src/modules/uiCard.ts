@@ -1,6 +1,6 @@
 import { uiCard } from '@lumivest/contract';
 import { refuseUnless, seenClass, seenStudent } from '../access.ts';
-import { ok, serveModule } from '../api.ts';
+import { ok, pageOf, serveModule } from '../api.ts';
 import type { SignedInTeacher } from '../auth.ts';
 import {
   classCardCounts,
@@ -17,13 +17,6 @@ import { localDate, weekOf } from '../time.ts';
 export const cardRefusals = {
   unknownDimension: '该维度不存在',
 } as const;
-
-const MAX_PAGE_SIZE = 100;
-
-const pageOf = (query: { pageNo: string; pageSize: string }) => ({
-  pageNo: Number(query.pageNo),
-  pageSize: Math.min(Number(query.pageSize), MAX_PAGE_SIZE),
-});
 
 // The overviews and rankings are of the class the teacher manages; without one there is nothing to show.
 const managedClassId = (teacher: SignedInTeacher) => teacher.managedClass?.id;

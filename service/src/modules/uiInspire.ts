@@ -1,6 +1,6 @@
 import { uiInspire } from '@lumivest/contract';
 import { taughtStudent } from '../access.ts';
-import { ok, refused, serveModule } from '../api.ts';
+import { ok, pageOf, refused, serveModule } from '../api.ts';
 import {
   addIncentive,
   classIncentives,
@@ -18,13 +18,6 @@ export const inspireNotes = {
   studentNotTaught: '该学生不在您任教的班级，不能激励',
   unknownQuota: '该激励指标不存在',
 } as const;
-
-const MAX_PAGE_SIZE = 100;
-
-const pageOf = (query: { pageNo: string; pageSize: string }) => ({
-  pageNo: Number(query.pageNo),
-  pageSize: Math.min(Number(query.pageSize), MAX_PAGE_SIZE),
-});
 
 export default serveModule(uiInspire, {
   async getInspireQuotaList({ db, teacher }) {
