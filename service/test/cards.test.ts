@@ -1,7 +1,7 @@
 import type { OperationPath } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { cardRefusals } from '../src/modules/uiCard.ts';
-import { inspireNotes } from '../src/modules/uiInspire.ts';
+import { cardRefusals } from '../src/cards/messages.ts';
+import { inspireNotes } from '../src/incentives/messages.ts';
 import { engines, useService } from './harness.ts';
 import { fixtureNow, mobiles } from './fixture.ts';
 import { cardsDistrict, type CardsDistrict } from './cardsFixture.ts';

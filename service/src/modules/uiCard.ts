@@ -11,12 +11,9 @@ import {
   studentCardCounts,
   studentCardRecords,
 } from '../cards/cards.ts';
+import { cardRefusals } from '../cards/messages.ts';
 import { bestSingleTitle, titleFor, titlesOf } from '../cards/titles.ts';
 import { localDate, weekOf } from '../time.ts';
-
-export const cardRefusals = {
-  unknownDimension: '该维度不存在',
-} as const;
 
 // The overviews and rankings are of the class the teacher manages; without one there is nothing to show.
 const managedClassId = (teacher: SignedInTeacher) => teacher.managedClass?.id;

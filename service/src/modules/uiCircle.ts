@@ -1,16 +1,13 @@
 import { uiCircle } from '@lumivest/contract';
 import { ok, refused, serveModule } from '../api.ts';
 import { dimensionsOf } from '../cards/cards.ts';
-import { addComment, setScore, setUpvote } from '../circle/actions.ts';
+import { EMPTY_COMMENT, NOT_A_TASK_RECORD, addComment, setScore, setUpvote } from '../circle/actions.ts';
 import { markSeen, messagesOf } from '../circle/messages.ts';
 import { publishRecord } from '../circle/publish.ts';
 import { circlePage, recordInCircle } from '../circle/records.ts';
 import { categoriesOf, publishTask, recentTasksOf } from '../circle/tasks.ts';
 import { filesDir } from '../files/index.ts';
 import { Refusal } from '../refusal.ts';
-
-export const NOT_A_TASK_RECORD = '只有任务写实可以评分';
-export const EMPTY_COMMENT = '评论内容不能为空';
 
 const lastId = (text: string | undefined) => (text ? Number(text) : null);
 
