@@ -2,9 +2,9 @@ import { uiDemocratic } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
 import { ok, refused, serveModule } from '../api.ts';
 import type { SignedInTeacher } from '../auth.ts';
-import type { Db } from '../db/index.ts';
+import { runningActivities } from '../democratic/activities.ts';
+import { managedClassOf, runningActivity, scoredAnswers, seenActivity } from '../democratic/checks.ts';
 import {
-  activityOfSchool,
   addEvaluator,
   bestTotal,
   distribution,
@@ -13,32 +13,12 @@ import {
   pastActivities,
   questionnaire,
   saveTeacherEvaluation,
-  storedAnswers,
   studentOfClass,
   studentsWithLevels,
 } from '../democratic/evaluations.ts';
-import { runningActivities } from '../democratic/activities.ts';
 import { levelOf } from '../democratic/levels.ts';
 import { notes, refusals } from '../democratic/messages.ts';
 import { localDate } from '../time.ts';
-
-function managedClassOf(teacher: SignedInTeacher) {
-  refuseUnless(teacher.managedClass, refusals.noClass);
-  return teacher.managedClass;
-}
-
-async function seenActivity(db: Db, teacher: SignedInTeacher, activityId: number | string) {
-  const activity = await activityOfSchool(db, teacher.schoolId, Number(activityId));
-  refuseUnless(activity, refusals.unknownActivity);
-  return activity;
-}
-
-/** The activity when it is the one running at the teacher's school today: the only one that takes evaluations. */
-async function runningActivity(db: Db, teacher: SignedInTeacher, activityId: number | string, now: number) {
-  const [running] = await runningActivities(db, teacher.schoolId, localDate(now));
-  refuseUnless(running && running.id === Number(activityId), refusals.notRunning);
-  return running;
-}
 
 export default serveModule(uiDemocratic, {
   async getCurrentDemocraticActivity({ db, teacher, now }) {
@@ -124,19 +104,7 @@ export default serveModule(uiDemocratic, {
     const klass = managedClassOf(teacher);
     const student = await studentOfClass(db, studentId, klass.id);
     refuseUnless(student, refusals.notYourStudent);
-
-    // Every question once, each with one of its own answers; the score is the stored answer's.
-    const [problems, stored] = await Promise.all([questionnaire(db, teacher.schoolId), storedAnswers(db, teacher.schoolId)]);
-    const answers = body.map((a) => ({ problemId: Number(a.problemId), answerId: Number(a.answerId) }));
-    const answered = new Set(answers.map((a) => a.problemId));
-    refuseUnless(answered.size === answers.length && problems.every((p) => answered.has(p.problemId)), refusals.incomplete);
-    refuseUnless(answers.length === problems.length, refusals.mismatch);
-    const scored = answers.map((a) => {
-      const answer = stored.get(a.answerId);
-      refuseUnless(answer && answer.problemId === a.problemId, refusals.mismatch);
-      return { ...a, score: answer.score };
-    });
-
+    const scored = await scoredAnswers(db, teacher.schoolId, body);
     const total = await saveTeacherEvaluation(db, { activityId: activity.id, studentId, classId: klass.id, teacherId: teacher.id, answers: scored, now });
     return ok({ TotalNum: total, Grade: levelOf(total, await bestTotal(db, teacher.schoolId)) });
   },
