@@ -3,8 +3,8 @@ import { refuseUnless } from '../access.ts';
 import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { localDate } from '../time.ts';
-import { runningActivities } from './activities.ts';
-import { activityOfSchool, questionnaire, storedAnswers } from './evaluations.ts';
+import { activityOfSchool, runningActivities } from './activities.ts';
+import { questionnaire, storedAnswers } from './evaluations.ts';
 import { refusals } from './messages.ts';
 
 export function managedClassOf(teacher: SignedInTeacher) {

@@ -2,20 +2,11 @@ import { uiDemocratic } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
 import { ok, refused, serveModule } from '../api.ts';
 import type { SignedInTeacher } from '../auth.ts';
-import { runningActivities } from '../democratic/activities.ts';
+import { pastActivities, runningActivities } from '../democratic/activities.ts';
 import { managedClassOf, runningActivity, scoredAnswers, seenActivity } from '../democratic/checks.ts';
-import {
-  addEvaluator,
-  bestTotal,
-  distribution,
-  evaluatorCandidates,
-  hasEvaluators,
-  pastActivities,
-  questionnaire,
-  saveTeacherEvaluation,
-  studentOfClass,
-  studentsWithLevels,
-} from '../democratic/evaluations.ts';
+import { distribution } from '../democratic/distribution.ts';
+import { bestTotal, questionnaire, saveTeacherEvaluation, studentOfClass, studentsWithLevels } from '../democratic/evaluations.ts';
+import { addEvaluator, evaluatorCandidates, hasEvaluators } from '../democratic/evaluators.ts';
 import { levelOf } from '../democratic/levels.ts';
 import { notes, refusals } from '../democratic/messages.ts';
 import { localDate } from '../time.ts';
