@@ -2,9 +2,9 @@ import { uiExam } from '@lumivest/contract';
 import { refuseUnless, seenClass, seenStudent } from '../access.ts';
 import { ok, serveModule } from '../api.ts';
 import { nearlyThreeYears, termOfSchoolYear, termsOfYear, yearOfSchool } from '../school/years.ts';
-import { classAgainstGrade, classAverages, examTypeOfSchool, ranking, scoreChanges, studentResults } from '../scores/analysis.ts';
+import { classAgainstGrade, classAverages, ranking, scoreChanges, studentResults } from '../scores/analysis.ts';
 import { ownSubject, rankingScope } from '../scores/checks.ts';
-import { examTypes, subjectsOfExamType } from '../scores/exams.ts';
+import { examTypeOfSchool, examTypes, subjectsOfExamType } from '../scores/exams.ts';
 import { scoreRefusals } from '../scores/messages.ts';
 import { localDate } from '../time.ts';
 
