@@ -1,7 +1,7 @@
 import { uiAnnouncement } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
 import { ok, pageOf, serveModule } from '../api.ts';
-import { NOTICE_NOT_FOUND, noticeOf, noticesOf } from '../personal/notices.ts';
+import { NOTICE_NOT_FOUND, noticeOf, noticesOf } from '../person/notices.ts';
 
 export default serveModule(uiAnnouncement, {
   async queryAllNotificationByTeacher({ db, teacher, query }) {

@@ -1,6 +1,6 @@
 import { uiMall } from '@lumivest/contract';
 import { ok, serveModule } from '../api.ts';
-import { HANDED_OUT, handOut, ordersOf, whyNotHandedOut } from '../personal/orders.ts';
+import { HANDED_OUT, handOut, ordersOf, whyNotHandedOut } from '../person/orders.ts';
 import { Refusal } from '../refusal.ts';
 
 // The orders of the students of the class the teacher manages: that teacher hands the products out.

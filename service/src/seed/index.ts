@@ -12,7 +12,7 @@ import { schoolDays, type SeedDays } from './days.ts';
 import { seedExams } from './exams.ts';
 import { seedCards, seedInspections } from './home.ts';
 import type { Target } from './insert.ts';
-import { seedPersonalCentre } from './personal.ts';
+import { seedPersonalCentre } from './person.ts';
 import { seedStarClasses } from './stars.ts';
 import { seedAttendance } from './attendance.ts';
 import { seedPoints } from './points.ts';

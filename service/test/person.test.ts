@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { NOTICE_NOT_FOUND } from '../src/personal/notices.ts';
-import { orderRefusals } from '../src/personal/orders.ts';
+import { NOTICE_NOT_FOUND } from '../src/person/notices.ts';
+import { orderRefusals } from '../src/person/orders.ts';
 import { engines, useService } from './harness.ts';
 import { fixtureNow, mobiles } from './fixture.ts';
-import { personalDistrict } from './personalFixture.ts';
+import { personDistrict } from './personFixture.ts';
 
 describe.each(engines)('personal centre on %s', (engine) => {
-  const service = useService(engine, { at: fixtureNow, prepare: personalDistrict });
+  const service = useService(engine, { at: fixtureNow, prepare: personDistrict });
   const tokens: Record<string, string> = {};
   beforeAll(async () => {
     const { ids } = service;
