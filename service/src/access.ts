@@ -1,5 +1,5 @@
-import type { SignedInTeacher } from './auth.ts';
 import type { Db } from './db/index.ts';
+import type { SignedInTeacher } from './login/auth.ts';
 import { Refusal } from './refusal.ts';
 import { studentOfSchool } from './school/people.ts';
 

@@ -1,9 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import pg from 'pg';
 import { Code, type BodyOf, type OperationDef, type QueryOf, type ReplyOf } from '@lumivest/contract';
-import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
+import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './login/auth.ts';
 import type { CodeSender } from './recovery/codes.ts';
 import { Refusal } from './refusal.ts';
 

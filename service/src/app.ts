@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { acceptJsonBodies, handleError, isApiPath, messages } from './api.ts';
-import type { SignedInTeacher } from './auth.ts';
+import type { SignedInTeacher } from './login/auth.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
 import { PREFIX as FILES, filesDir, storedFiles } from './files/index.ts';

@@ -1,5 +1,5 @@
 import type { Db } from '../src/db/index.ts';
-import { hashPassword, md5Hex } from '../src/passwords.ts';
+import { hashPassword, md5Hex } from '../src/login/passwordHash.ts';
 import { insertIds, insertMany } from '../src/seed/insert.ts';
 import { fixturePassword, localTime } from './harness.ts';
 

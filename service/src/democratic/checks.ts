@@ -1,7 +1,7 @@
 import type { TeacherEvaluationAnswer } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
-import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
+import type { SignedInTeacher } from '../login/auth.ts';
 import { localDate } from '../time.ts';
 import { activityOfSchool, runningActivities } from './activities.ts';
 import { questionnaire, storedAnswers } from './evaluations.ts';

@@ -1,7 +1,6 @@
 import { uiCard } from '@lumivest/contract';
 import { refuseUnless, seenClass, seenStudent } from '../access.ts';
 import { ok, pageOf, serveModule } from '../api.ts';
-import type { SignedInTeacher } from '../auth.ts';
 import {
   classCardCounts,
   classCardRecords,
@@ -13,6 +12,7 @@ import {
 } from '../cards/cards.ts';
 import { cardRefusals } from '../cards/messages.ts';
 import { bestSingleTitle, titleFor, titlesOf } from '../cards/titles.ts';
+import type { SignedInTeacher } from '../login/auth.ts';
 import { localDate, weekOf } from '../time.ts';
 
 // The overviews and rankings are of the class the teacher manages; without one there is nothing to show.

@@ -1,7 +1,6 @@
 import { uiDemocratic } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
 import { ok, refused, serveModule } from '../api.ts';
-import type { SignedInTeacher } from '../auth.ts';
 import { pastActivities, runningActivities } from '../democratic/activities.ts';
 import { managedClassOf, runningActivity, scoredAnswers, seenActivity } from '../democratic/checks.ts';
 import { distribution } from '../democratic/distribution.ts';
@@ -9,6 +8,7 @@ import { bestTotal, questionnaire, saveTeacherEvaluation, studentOfClass, studen
 import { addEvaluator, evaluatorCandidates, hasEvaluators } from '../democratic/evaluators.ts';
 import { levelOf } from '../democratic/levels.ts';
 import { notes, refusals } from '../democratic/messages.ts';
+import type { SignedInTeacher } from '../login/auth.ts';
 import { localDate } from '../time.ts';
 
 export default serveModule(uiDemocratic, {

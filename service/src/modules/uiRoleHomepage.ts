@@ -1,7 +1,7 @@
 import { uiRoleHomepage } from '@lumivest/contract';
 import { ok, serveModule } from '../api.ts';
-import type { SignedInTeacher } from '../auth.ts';
 import { cardsBetween, classroomRecordsOfDay, dayRankOfClass, deductionsOfDay } from '../home/overviews.ts';
+import type { SignedInTeacher } from '../login/auth.ts';
 import { honoursOf, violationsOf } from '../person/records.ts';
 import { termOf } from '../school/term.ts';
 import { deductionRange, deductionsBetween } from '../stars/deductions.ts';

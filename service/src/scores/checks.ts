@@ -1,6 +1,6 @@
 import { refuseUnless } from '../access.ts';
-import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
+import type { SignedInTeacher } from '../login/auth.ts';
 import { termOfSchoolYear } from '../school/years.ts';
 import { classesOfGrades, type RankingScope } from './analysis.ts';
 import { examTypeOfSchool, subjectOfSchool, subjectsOfSchool } from './exams.ts';

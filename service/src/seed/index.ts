@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { isPostgres } from '../db/index.ts';
-import { defaultCost, hashPassword, md5Hex } from '../passwords.ts';
+import { defaultCost, hashPassword, md5Hex } from '../login/passwordHash.ts';
 import { addDays, localDate, weekOf } from '../time.ts';
 import { seedCalendar } from './calendar.ts';
 import { seedCircle } from './circle.ts';
