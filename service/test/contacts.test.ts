@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NOT_YOUR_CLASS, STUDENT_NOT_SEEN } from '../src/access.ts';
-import { pointsRefusals } from '../src/points/points.ts';
+import { pointsRefusals } from '../src/incentives/points.ts';
 import { engines, useService } from './harness.ts';
 import { fixtureNow, mobiles } from './fixture.ts';
 import { contactsDistrict } from './contactsFixture.ts';

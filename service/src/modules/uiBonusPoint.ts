@@ -2,7 +2,7 @@ import { uiBonusPoint } from '@lumivest/contract';
 import { seenStudent } from '../access.ts';
 import { ok, serveModule } from '../api.ts';
 import { nameMatches, numberMatches, searchKey } from '../contacts/search.ts';
-import { classPoints, movementsOf, pointsRefusals, pointsSummary } from '../points/points.ts';
+import { classPoints, movementsOf, pointsRefusals, pointsSummary } from '../incentives/points.ts';
 import { Refusal } from '../refusal.ts';
 
 // The points list is the managed class's; a student's own points may be seen by every teacher of the student.
