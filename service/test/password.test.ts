@@ -6,7 +6,7 @@ import { messages } from '../src/api.ts';
 import { SESSION_ENDED } from '../src/login/auth.ts';
 import { LOGIN_FAILED, codeRefusals, passwordRefusals, tooManyTries, waitBeforeResend } from '../src/login/messages.ts';
 import { md5Hex } from '../src/login/passwordHash.ts';
-import type { DemoOutbox } from '../src/recovery/outbox.ts';
+import type { DemoOutbox } from '../src/demo/outbox.ts';
 import { engines, fixturePassword, useService, type TestService } from './harness.ts';
 import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 
