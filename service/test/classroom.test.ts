@@ -9,7 +9,7 @@ import { migrateToLatest, migrations } from '../src/db/migrate.ts';
 import { confirmations, refusals } from '../src/classroom/messages.ts';
 import { createTestDatabase, engines, useService, type CallOptions } from './harness.ts';
 import { classroomDistrict, type Room } from './classroomFixture.ts';
-import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
+import { fixtureNow, smallDistrict, useTokens } from './fixture.ts';
 
 const comment = (room: Room, change: Partial<ClassQuotaResult> = {}): ClassQuotaResult => ({
   beEvaluatedId: String(room.chenChen),
@@ -64,14 +64,10 @@ const recordCount = (db: Db) =>
 
 describe.each(engines)('classroom on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: classroomDistrict });
-  const tokens: Record<'zhang' | 'wang' | 'zhao' | 'zhangAtB', string> = { zhang: '', wang: '', zhao: '', zhangAtB: '' };
+  const tokens = useTokens(service, { zhang: 'first', wang: 'second', zhao: 'third', zhangAtB: 'firstAtB' });
   let room: Room;
-  beforeAll(async () => {
+  beforeAll(() => {
     room = service.ids;
-    tokens.zhang = await service.login(mobiles.first, room.schoolA);
-    tokens.wang = await service.login(mobiles.second, room.schoolA);
-    tokens.zhao = await service.login(mobiles.third, room.schoolA);
-    tokens.zhangAtB = await service.login(mobiles.first, room.schoolB);
   });
   const call = <P extends OperationPath>(path: P, who: keyof typeof tokens, options: Omit<CallOptions, 'token'> = {}) =>
     service.call(path, { token: tokens[who], ...options });
