@@ -6,7 +6,7 @@ import { buildApp } from '../service/src/app.ts';
 import { loadSettings } from '../service/src/config.ts';
 import type { Db } from '../service/src/db/index.ts';
 import { migrateToLatest } from '../service/src/db/migrate.ts';
-import { hashPassword, md5Hex } from '../service/src/passwords.ts';
+import { hashPassword, md5Hex } from '../service/src/login/passwordHash.ts';
 import { demoAccounts, seedIfEmpty } from '../service/src/seed/index.ts';
 import { systemClock } from '../service/src/time.ts';
 import { commentBody, type LessonOf } from '../service/test/commentBody.ts';

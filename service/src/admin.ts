@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { loadSettings } from './config.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { hashPassword, md5Hex } from './passwords.ts';
+import { hashPassword, md5Hex } from './login/passwordHash.ts';
 import { MOBILE_RULE } from './recovery/codes.ts';
 
 export const USAGE = `Usage (from the repository root):

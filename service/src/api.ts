@@ -1,20 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import pg from 'pg';
 import { Code, type BodyOf, type OperationDef, type QueryOf, type ReplyOf } from '@lumivest/contract';
-import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
+import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './login/auth.ts';
 import type { CodeSender } from './recovery/codes.ts';
-
-/** A refusal the app shows as it is: `code` 0 and a message for the teacher. */
-export class Refusal extends Error {
-  constructor(
-    readonly msg: string,
-    readonly code: number = Code.refused,
-  ) {
-    super(msg);
-  }
-}
+import { Refusal } from './refusal.ts';
 
 export const messages = {
   badInput: '请求参数有误',
@@ -28,6 +19,19 @@ export function ok(): { code: 1; msg: string };
 export function ok<P extends object>(payload: P): { code: 1; msg: string } & P;
 export function ok(payload: object = {}) {
   return { code: Code.ok, msg: '成功', ...payload };
+}
+
+/** A refusal as a reply, for the operations whose screens read the outcome from `note`: the text goes in both. */
+export function refused(note: string, code: number = Code.refused) {
+  return { code, msg: note, note };
+}
+
+/** The largest page a paged read answers, whatever page size is asked for. */
+const MAX_PAGE_SIZE = 100;
+
+/** The page a query names, its size capped. */
+export function pageOf(query: { pageNo: string; pageSize: string }) {
+  return { pageNo: Number(query.pageNo), pageSize: Math.min(Number(query.pageSize), MAX_PAGE_SIZE) };
 }
 
 /** Everything a handler works with: the request's validated parts and the service's facilities. */

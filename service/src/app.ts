@@ -1,18 +1,19 @@
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { Refusal, acceptJsonBodies, handleError, isApiPath, messages } from './api.ts';
-import type { SignedInTeacher } from './auth.ts';
+import { acceptJsonBodies, handleError, isApiPath, messages } from './api.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
+import { DemoOutbox, outboxPage } from './demo/outbox.ts';
+import { studentCardsPage } from './demo/studentCards.ts';
 import { PREFIX as FILES, filesDir, storedFiles } from './files/index.ts';
 import { securityHeaders } from './headers.ts';
+import type { SignedInTeacher } from './login/auth.ts';
 import { modulePlugins } from './modules/index.ts';
 import { limitPublicCalls } from './rateLimit.ts';
 import type { CodeSender } from './recovery/codes.ts';
-import { DemoOutbox, outboxPage } from './recovery/outbox.ts';
+import { Refusal } from './refusal.ts';
 import { signinPage } from './signin/page.ts';
-import { studentCardsPage } from './incentives/cardsPage.ts';
 import { systemClock, type Clock } from './time.ts';
 import { clientFiles, defaultClientDist, hasClient, sendAppPage, updateDescription } from './web.ts';
 

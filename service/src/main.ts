@@ -4,7 +4,7 @@ import { loadSettings, type Settings } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { filesDir } from './files/index.ts';
-import { removeOrphanAvatars } from './personal/avatar.ts';
+import { removeOrphanAvatars } from './person/avatar.ts';
 import { demoAccounts, seedIfEmpty } from './seed/index.ts';
 import { systemClock } from './time.ts';
 

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import { operations } from '@lumivest/contract';
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from './api.ts';
+import { Refusal } from './refusal.ts';
 
 export const TOO_MANY_CALLS = '操作过于频繁，请稍后再试';
 

@@ -1,7 +1,7 @@
 import { operations, type OperationPath } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.ts';
-import { md5Hex } from '../src/passwords.ts';
+import { md5Hex } from '../src/login/passwordHash.ts';
 import { demoAccounts } from '../src/seed/index.ts';
 import { byEachMethod, engines, type CallOptions } from './harness.ts';
 import { demoPassword, namesOnlyAt, schoolView, useDemoService, type SchoolView } from './demo.ts';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { USAGE, runAdmin } from '../src/admin.ts';
-import { md5Hex } from '../src/passwords.ts';
+import { md5Hex } from '../src/login/passwordHash.ts';
 import { engines, useService } from './harness.ts';
 
 describe.each(engines)('the admin command on %s', (engine) => {

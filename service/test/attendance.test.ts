@@ -3,7 +3,7 @@ import { messages } from '../src/api.ts';
 import { leaveMessages } from '../src/attendance/leave.ts';
 import { localDateTime } from '../src/time.ts';
 import { engines, useService } from './harness.ts';
-import { fixtureNow, mobiles } from './fixture.ts';
+import { fixtureNow, useTokens } from './fixture.ts';
 import { leaveDistrict } from './starsFixture.ts';
 
 const page = { pageNo: '1', pageSize: '20' };
@@ -11,20 +11,16 @@ const page = { pageNo: '1', pageSize: '20' };
 describe.each(engines)('leave requests on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: (db) => leaveDistrict(db, fixtureNow) });
   let leave: Awaited<ReturnType<typeof leaveDistrict>>['leave'];
-  const tokens: Record<string, string> = {};
-  beforeAll(async () => {
-    const { ids } = service;
-    leave = ids.leave;
-    tokens.first = await service.login(mobiles.first, ids.schoolA);
-    tokens.second = await service.login(mobiles.second, ids.schoolA);
-    tokens.noClass = await service.login(mobiles.noClass, ids.schoolA);
+  const tokens = useTokens(service, ['first', 'second', 'noClass']);
+  beforeAll(() => {
+    leave = service.ids.leave;
   });
-  const list = async (who: string, query: Record<string, string> = page) => {
+  const list = async (who: keyof typeof tokens, query: Record<string, string> = page) => {
     const reply = await service.call('uiAttendance/getClassAttendance', { token: tokens[who], query });
     expect(reply.code).toBe(1);
     return reply.dataList!;
   };
-  const decide = (who: string, attendanceId: number, confirmStatus: 0 | 1, remark = '', query?: Record<string, string>) =>
+  const decide = (who: keyof typeof tokens, attendanceId: number, confirmStatus: 0 | 1, remark = '', query?: Record<string, string>) =>
     service.call('uiAttendance/leaveConfirm', { token: tokens[who], body: { attendanceId: String(attendanceId), remark, confirmStatus }, query });
   const stored = (id: number) =>
     service.db.selectFrom('leave_request').where('id', '=', id).select(['status_value', 'refuse_remark', 'decided_by']).executeTakeFirstOrThrow();

@@ -6,7 +6,7 @@ import { messages } from '../src/api.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { BAD_PICTURE, NOT_A_PICTURE, TOO_MANY_PIXELS, tooLarge } from '../src/files/avatars.ts';
-import { md5Hex } from '../src/passwords.ts';
+import { md5Hex } from '../src/login/passwordHash.ts';
 import { engines, fixturePassword, useService, type TestService } from './harness.ts';
 import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 

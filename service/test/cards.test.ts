@@ -1,20 +1,17 @@
 import type { OperationPath } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { cardRefusals } from '../src/modules/uiCard.ts';
-import { inspireNotes } from '../src/modules/uiInspire.ts';
+import { cardRefusals } from '../src/cards/messages.ts';
+import { inspireNotes } from '../src/incentives/messages.ts';
 import { engines, useService } from './harness.ts';
-import { fixtureNow, mobiles } from './fixture.ts';
+import { fixtureNow, useTokens } from './fixture.ts';
 import { cardsDistrict, type CardsDistrict } from './cardsFixture.ts';
 
 describe.each(engines)('cards and incentives on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: cardsDistrict });
   let d: CardsDistrict;
-  const tokens: Record<string, string> = {};
-  beforeAll(async () => {
+  const tokens = useTokens(service, ['first', 'firstAtB', 'noClass']);
+  beforeAll(() => {
     d = service.ids;
-    tokens.first = await service.login(mobiles.first, d.schoolA);
-    tokens.firstAtB = await service.login(mobiles.first, d.schoolB);
-    tokens.noClass = await service.login(mobiles.noClass, d.schoolA);
   });
 
   const overall = (pageNo: number, pageSize: number, token = tokens.first) =>

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { NOT_A_PICTURE } from '../src/files/avatars.ts';
 import { NOT_IN_CIRCLE, PAGE_SIZE } from '../src/circle/records.ts';
 import { NO_CATEGORY } from '../src/circle/tasks.ts';
-import { EMPTY_COMMENT, NOT_A_TASK_RECORD } from '../src/modules/uiCircle.ts';
+import { EMPTY_COMMENT, NOT_A_TASK_RECORD } from '../src/circle/actions.ts';
 import { engines, useService } from './harness.ts';
 import { CIRCLE_RECORDS, circleDistrict } from './circleFixture.ts';
 import { fixtureNow, mobiles } from './fixture.ts';

@@ -1,7 +1,7 @@
 import type { ClassQuotaResult, OperationPath } from '@lumivest/contract';
 import { Migrator } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { NOT_YOUR_CLASS } from '../src/access.ts';
+import { NOT_YOUR_CLASS, STUDENT_NOT_SEEN } from '../src/access.ts';
 import { messages } from '../src/api.ts';
 import { isUniqueViolation, type Db } from '../src/db/index.ts';
 import { createGroup } from '../src/classroom/groups.ts';
@@ -9,7 +9,7 @@ import { migrateToLatest, migrations } from '../src/db/migrate.ts';
 import { confirmations, refusals } from '../src/classroom/messages.ts';
 import { createTestDatabase, engines, useService, type CallOptions } from './harness.ts';
 import { classroomDistrict, type Room } from './classroomFixture.ts';
-import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
+import { fixtureNow, smallDistrict, useTokens } from './fixture.ts';
 
 const comment = (room: Room, change: Partial<ClassQuotaResult> = {}): ClassQuotaResult => ({
   beEvaluatedId: String(room.chenChen),
@@ -64,14 +64,10 @@ const recordCount = (db: Db) =>
 
 describe.each(engines)('classroom on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: classroomDistrict });
-  const tokens: Record<'zhang' | 'wang' | 'zhao' | 'zhangAtB', string> = { zhang: '', wang: '', zhao: '', zhangAtB: '' };
+  const tokens = useTokens(service, { zhang: 'first', wang: 'second', zhao: 'third', zhangAtB: 'firstAtB' });
   let room: Room;
-  beforeAll(async () => {
+  beforeAll(() => {
     room = service.ids;
-    tokens.zhang = await service.login(mobiles.first, room.schoolA);
-    tokens.wang = await service.login(mobiles.second, room.schoolA);
-    tokens.zhao = await service.login(mobiles.third, room.schoolA);
-    tokens.zhangAtB = await service.login(mobiles.first, room.schoolB);
   });
   const call = <P extends OperationPath>(path: P, who: keyof typeof tokens, options: Omit<CallOptions, 'token'> = {}) =>
     service.call(path, { token: tokens[who], ...options });
@@ -245,8 +241,8 @@ describe.each(engines)('classroom on %s', (engine) => {
 
     it.each<[string, 'zhang' | 'zhao', (r: Room) => [id: number, type: number], string]>([
       ["another teacher's own group", 'zhang', (r) => [r.blue, 4], refusals.groupNotSeen],
-      ['a student of another school', 'zhang', (r) => [r.studentOfB, 1], refusals.studentNotSeen],
-      ['a student of a class the teacher does not see', 'zhao', (r) => [r.leTian, 1], refusals.studentNotSeen],
+      ['a student of another school', 'zhang', (r) => [r.studentOfB, 1], STUDENT_NOT_SEEN],
+      ['a student of a class the teacher does not see', 'zhao', (r) => [r.leTian, 1], STUDENT_NOT_SEEN],
       ['a search of no known type', 'zhang', (r) => [r.red, 2], refusals.unknownSearch],
     ])('refuses the records of %s', async (_case, who, search, msg) => {
       const [id, type] = search(room);

@@ -1,22 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { NOT_YOUR_CLASS } from '../src/access.ts';
-import { pointsRefusals } from '../src/points/points.ts';
+import { NOT_YOUR_CLASS, STUDENT_NOT_SEEN } from '../src/access.ts';
+import { pointsRefusals } from '../src/incentives/points.ts';
 import { engines, useService } from './harness.ts';
-import { fixtureNow, mobiles } from './fixture.ts';
+import { fixtureNow, useTokens } from './fixture.ts';
 import { contactsDistrict } from './contactsFixture.ts';
 
 describe.each(engines)('address book and points on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: contactsDistrict });
-  const tokens: Record<string, string> = {};
+  const tokens = useTokens(service, ['first', 'firstAtB', 'noClass']);
   // Filled in once the district is made; the tables of cases below read them when they run.
   const ids = {} as typeof service.ids;
   const book = {} as { staff: typeof service.ids.staff; students: typeof service.ids.pupils; parents: typeof service.ids.parents };
   beforeAll(async () => {
     Object.assign(ids, service.ids);
     Object.assign(book, { staff: service.ids.staff, students: service.ids.pupils, parents: service.ids.parents });
-    tokens.first = await service.login(mobiles.first, ids.schoolA);
-    tokens.firstAtB = await service.login(mobiles.first, ids.schoolB);
-    tokens.noClass = await service.login(mobiles.noClass, ids.schoolA);
   });
 
   describe('staff', () => {
@@ -176,7 +173,7 @@ describe.each(engines)('address book and points on %s', (engine) => {
     ])('answers the detail of %s accordingly', async (_, student, code) => {
       for (const path of ['uiBonusPoint/getBonusPointCountByStudentId', 'uiBonusPoint/getChannelCountBonusPointByStudentId'] as const) {
         const reply = await service.call(path, { token: tokens.first, query: { studentId: String(student()) } });
-        expect(reply.code === 1 ? reply.code : reply, path).toEqual(code === 1 ? 1 : { code: 0, msg: pointsRefusals.studentNotSeen });
+        expect(reply.code === 1 ? reply.code : reply, path).toEqual(code === 1 ? 1 : { code: 0, msg: STUDENT_NOT_SEEN });
       }
     });
   });

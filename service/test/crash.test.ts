@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { operations, type ClassroomIndicator, type OperationPath, type Reply, type StudentScoreEntry } from '@lumivest/contract';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/index.ts';
-import { md5Hex } from '../src/passwords.ts';
+import { md5Hex } from '../src/login/passwordHash.ts';
 import { demoAccounts } from '../src/seed/index.ts';
 import { commentBody, type LessonOf } from './commentBody.ts';
 import { createTestDatabase, engines, type TestDatabase } from './harness.ts';

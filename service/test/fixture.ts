@@ -1,7 +1,8 @@
+import { beforeAll } from 'vitest';
 import type { Db } from '../src/db/index.ts';
-import { hashPassword, md5Hex } from '../src/passwords.ts';
+import { hashPassword, md5Hex } from '../src/login/passwordHash.ts';
 import { insertIds, insertMany } from '../src/seed/insert.ts';
-import { fixturePassword, localTime } from './harness.ts';
+import { fixturePassword, localTime, type TestService } from './harness.ts';
 
 /** A Sunday: its week runs from Monday 2025-03-10. */
 export const fixtureNow = localTime(2025, 3, 16, 10, 0);
@@ -19,6 +20,28 @@ export const mobiles = {
   /** Teaches at A, manages no class. */
   noClass: '13900000004',
 };
+
+/** An account of the district: a teacher of `mobiles` at school A, or the first one's account at school B. */
+export type Account = keyof typeof mobiles | 'firstAtB';
+
+/**
+ * Signs the accounts in, one after another, once the suite's service is up; their tokens by name, or by the
+ * suite's own names for them (`{ zhang: 'first' }`).
+ */
+export function useTokens<const N extends string>(
+  service: TestService<{ schoolA: number; schoolB: number }>,
+  accounts: readonly (N & Account)[] | Readonly<Record<N, Account>>,
+): Record<N, string> {
+  const named: Record<string, Account> = Array.isArray(accounts) ? Object.fromEntries(accounts.map((a) => [a, a])) : accounts;
+  const tokens = {} as Record<string, string>;
+  beforeAll(async () => {
+    const { schoolA, schoolB } = service.ids;
+    for (const [name, account] of Object.entries(named)) {
+      tokens[name] = account === 'firstAtB' ? await service.login(mobiles.first, schoolB) : await service.login(mobiles[account], schoolA);
+    }
+  });
+  return tokens;
+}
 
 export type SmallDistrict = Awaited<ReturnType<typeof smallDistrict>>;
 

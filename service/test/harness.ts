@@ -10,7 +10,7 @@ import { buildApp, type AppOptions } from '../src/app.ts';
 import { loadSettings, type Settings } from '../src/config.ts';
 import { openPostgres, openSqlite, type Db } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { md5Hex } from '../src/passwords.ts';
+import { md5Hex } from '../src/login/passwordHash.ts';
 import type { Clock } from '../src/time.ts';
 
 export type Engine = 'sqlite' | 'postgres';

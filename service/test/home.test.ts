@@ -1,7 +1,7 @@
 import { operations, type OperationPath } from '@lumivest/contract';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { engines, useService } from './harness.ts';
-import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
+import { fixtureNow, smallDistrict, useTokens } from './fixture.ts';
 
 const homeOverviews = [
   'uiRoleHomepage/getFiveEvaluationQuotaResut',
@@ -15,16 +15,8 @@ const bodyOf = (path: OperationPath) => (operations.find((o) => o.path === path)
 
 describe.each(engines)('home overviews on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
-  const tokens: Record<string, string> = {};
-  beforeAll(async () => {
-    const { ids } = service;
-    tokens.first = await service.login(mobiles.first, ids.schoolA);
-    tokens.firstAtB = await service.login(mobiles.first, ids.schoolB);
-    tokens.second = await service.login(mobiles.second, ids.schoolA);
-    tokens.third = await service.login(mobiles.third, ids.schoolA);
-    tokens.noClass = await service.login(mobiles.noClass, ids.schoolA);
-  });
-  const call = <P extends OperationPath>(path: P, who: string, query?: Record<string, string>) =>
+  const tokens = useTokens(service, ['first', 'firstAtB', 'second', 'third', 'noClass']);
+  const call = <P extends OperationPath>(path: P, who: keyof typeof tokens, query?: Record<string, string>) =>
     service.call(path, { token: tokens[who], body: bodyOf(path), query });
 
   it('names the managed class of the signed-in teacher, and null for one who manages none', async () => {

@@ -2,7 +2,7 @@ import type { ClassroomIndicator, OperationPath, StudentScoreEntry } from '@lumi
 import { operations } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.ts';
-import { hashPassword, md5Hex } from '../src/passwords.ts';
+import { hashPassword, md5Hex } from '../src/login/passwordHash.ts';
 import { classroomDistrict, type Room } from './classroomFixture.ts';
 import { commentBody } from './commentBody.ts';
 import { engines, fixturePassword, useService } from './harness.ts';

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Code } from '@lumivest/contract';
 import { buildApp } from '../src/app.ts';
-import { SESSION_ENDED, hashToken } from '../src/auth.ts';
+import { SESSION_ENDED, hashToken } from '../src/login/auth.ts';
 import { LOGIN_FAILED, lockedMessage } from '../src/login/messages.ts';
-import { md5Hex } from '../src/passwords.ts';
+import { md5Hex } from '../src/login/passwordHash.ts';
 import { engines, fixturePassword, useService, type TestService } from './harness.ts';
 import { fixtureNow, mobiles, smallDistrict, type SmallDistrict } from './fixture.ts';
 

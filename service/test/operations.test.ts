@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { Code, operations } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../src/api.ts';
-import { SESSION_ENDED } from '../src/auth.ts';
+import { SESSION_ENDED } from '../src/login/auth.ts';
 import { byEachMethod, engines, useService, type CallOptions } from './harness.ts';
 import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 

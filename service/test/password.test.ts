@@ -3,10 +3,10 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Code } from '@lumivest/contract';
 import { messages } from '../src/api.ts';
-import { SESSION_ENDED } from '../src/auth.ts';
+import { SESSION_ENDED } from '../src/login/auth.ts';
 import { LOGIN_FAILED, codeRefusals, passwordRefusals, tooManyTries, waitBeforeResend } from '../src/login/messages.ts';
-import { md5Hex } from '../src/passwords.ts';
-import type { DemoOutbox } from '../src/recovery/outbox.ts';
+import { md5Hex } from '../src/login/passwordHash.ts';
+import type { DemoOutbox } from '../src/demo/outbox.ts';
 import { engines, fixturePassword, useService, type TestService } from './harness.ts';
 import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 

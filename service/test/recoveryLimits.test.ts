@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { passwordRefusals, waitBeforeResend } from '../src/login/messages.ts';
-import { md5Hex } from '../src/passwords.ts';
+import { md5Hex } from '../src/login/passwordHash.ts';
 import { DAILY_CODES_USED, DAILY_TRIES_USED } from '../src/recovery/codes.ts';
-import type { DemoOutbox } from '../src/recovery/outbox.ts';
+import type { DemoOutbox } from '../src/demo/outbox.ts';
 import { engines, useService } from './harness.ts';
 import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 

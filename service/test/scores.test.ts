@@ -1,5 +1,6 @@
 import type { OperationPath } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { STUDENT_NOT_SEEN } from '../src/access.ts';
 import type { Db } from '../src/db/index.ts';
 import { scoreRefusals } from '../src/scores/messages.ts';
 import { demoAccounts } from '../src/seed/index.ts';
@@ -286,7 +287,7 @@ describe.each(engines)('score analysis on %s', (engine) => {
 
     it('refuses a student of another school', async () => {
       const outsider = await service.db.selectFrom('student').where('school_id', '=', service.ids.second).select('id').executeTakeFirstOrThrow();
-      expect(await results(f.term, outsider.id)).toMatchObject({ code: 0, msg: scoreRefusals.studentNotSeen });
+      expect(await results(f.term, outsider.id)).toMatchObject({ code: 0, msg: STUDENT_NOT_SEEN });
     });
   });
 

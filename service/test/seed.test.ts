@@ -2,7 +2,7 @@ import type { OperationPath } from '@lumivest/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { md5Hex, verifyPassword } from '../src/passwords.ts';
+import { md5Hex, verifyPassword } from '../src/login/passwordHash.ts';
 import { demoAccounts, seedIfEmpty } from '../src/seed/index.ts';
 import { createTestDatabase, engines, localTime, useService } from './harness.ts';
 import { demoSchools } from './demo.ts';

@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { renderSVG } from 'uqr';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CODE_EXPIRED, SIGNED_IN } from '../src/signin/messages.ts';
-import { md5Hex } from '../src/passwords.ts';
+import { md5Hex } from '../src/login/passwordHash.ts';
 import { engines, fixturePassword, useService } from './harness.ts';
 import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 

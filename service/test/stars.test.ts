@@ -1,21 +1,15 @@
 import type { OperationPath } from '@lumivest/contract';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { messages } from '../src/api.ts';
 import { insertIds } from '../src/seed/insert.ts';
 import { engines, localTime, useService } from './harness.ts';
-import { fixtureNow, mobiles } from './fixture.ts';
+import { fixtureNow, useTokens } from './fixture.ts';
 import { starsDistrict } from './starsFixture.ts';
 
 describe.each(engines)('star-rated classes on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: starsDistrict });
-  const tokens: Record<string, string> = {};
-  beforeAll(async () => {
-    const { ids } = service;
-    tokens.first = await service.login(mobiles.first, ids.schoolA);
-    tokens.third = await service.login(mobiles.third, ids.schoolA);
-    tokens.noClass = await service.login(mobiles.noClass, ids.schoolA);
-  });
-  const call = <P extends OperationPath>(path: P, who: string, query?: Record<string, string>) =>
+  const tokens = useTokens(service, ['first', 'third', 'noClass']);
+  const call = <P extends OperationPath>(path: P, who: keyof typeof tokens, query?: Record<string, string>) =>
     service.call(path, { token: tokens[who], query });
   const classesOf = (rows: { classId: number }[] | null | undefined) => rows?.map((r) => r.classId);
 

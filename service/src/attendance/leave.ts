@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { LeaveStatus, type LeaveRequest } from '@lumivest/contract';
-import { Refusal } from '../api.ts';
 import type { Db } from '../db/index.ts';
+import { Refusal } from '../refusal.ts';
 import { localDateTime } from '../time.ts';
 import { pageLimit } from '../db/prepared.ts';
 

@@ -1,5 +1,8 @@
 import type { Db } from '../db/index.ts';
 
+export const NOT_A_TASK_RECORD = '只有任务写实可以评分';
+export const EMPTY_COMMENT = '评论内容不能为空';
+
 /** Upvotes, or withdraws the teacher's upvote; either is stored once however often it is sent. */
 export async function setUpvote(db: Db, recordId: number, teacherId: number, upvoted: boolean, now: number): Promise<void> {
   if (!upvoted) {

@@ -1,6 +1,6 @@
 import type { CircleMessage } from '@lumivest/contract';
-import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
+import type { SignedInTeacher } from '../login/auth.ts';
 
 const MAX_MESSAGES = 100;
 

@@ -3,9 +3,9 @@ import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { NewCircleRecord } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
-import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { pictureOf } from '../files/avatars.ts';
+import type { SignedInTeacher } from '../login/auth.ts';
 import { taskOfSchool } from './tasks.ts';
 
 const FOLDER = 'circle';

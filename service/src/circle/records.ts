@@ -3,9 +3,9 @@ import { sql } from 'kysely';
 import { jsonArrayFrom as postgresArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteArrayFrom } from 'kysely/helpers/sqlite';
 import { refuseUnless } from '../access.ts';
-import type { SignedInTeacher } from '../auth.ts';
 import { isPostgres, type Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
+import type { SignedInTeacher } from '../login/auth.ts';
 
 /** Records a page brings: the app goes on paging while a page brings 19 or more. */
 export const PAGE_SIZE = 19;

@@ -1,7 +1,7 @@
 import type { NewTask, RecentTask, TaskCategory } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
-import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
+import type { SignedInTeacher } from '../login/auth.ts';
 import { calendarDate } from '../time.ts';
 
 export const NO_CATEGORY = '该任务类别不存在';

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { CandidateStudent, ClassroomGroup } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
-import { Refusal } from '../api.ts';
 import { isUniqueViolation, type Db } from '../db/index.ts';
+import { Refusal } from '../refusal.ts';
 import { refusals } from './messages.ts';
 import { termTotals } from './records.ts';
 

@@ -4,7 +4,6 @@ export const refusals = {
   unknownIndicator: '该点评指标不存在',
   mismatch: '点评内容与班级或指标不符',
   unknownSubject: '该学科不存在',
-  studentNotSeen: '该学生不存在或您无权查看',
   groupNotSeen: '该小组不存在或您无权查看',
   unknownSearch: '查询类型有误',
   badWeek: '日期范围有误',

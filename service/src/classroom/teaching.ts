@@ -1,8 +1,8 @@
 import type { TeacherClass, TeacherSubject } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
-import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
+import type { SignedInTeacher } from '../login/auth.ts';
 import { refusals } from './messages.ts';
 
 /** The classes the teacher teaches a subject in, by grade and then as the school orders them. */

@@ -95,7 +95,7 @@ export interface TeacherTable {
   school_id: number;
   mobile: string;
   real_name: string;
-  /** Slow salted hash of the MD5 hex form the app sends; see passwords.ts. */
+  /** Slow salted hash of the MD5 hex form the app sends; see login/passwordHash.ts. */
   password_hash: string;
   avatar_address: string | null;
   /** The address the last upload replaced, which that upload deletes. */

@@ -3,7 +3,7 @@ import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { imageSize } from 'image-size';
-import { Refusal } from '../api.ts';
+import { Refusal } from '../refusal.ts';
 
 const FOLDER = 'avatars';
 const STORED = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;

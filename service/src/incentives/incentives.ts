@@ -163,21 +163,3 @@ export async function classIncentives(db: Db, classId: number, page: { pageNo: n
     .execute();
   return rows.map((r) => ({ ...recordCells(r), teacherName: r.teacherName, teacherOrgName: r.schoolName }));
 }
-
-/** The students of the classes the given teachers manage, with what their cards hold, in class and number order. */
-export function studentCardsOfManagedClasses(db: Db, mobiles: string[]) {
-  return db
-    .selectFrom('student as s')
-    .innerJoin('student_card as k', 'k.student_id', 's.id')
-    .innerJoin('clazz as c', 'c.id', 's.class_id')
-    .innerJoin('grade as g', 'g.id', 'c.grade_id')
-    .innerJoin('teacher as t', 't.id', 'c.head_teacher_id')
-    .innerJoin('school as sc', 'sc.id', 's.school_id')
-    .where('t.mobile', 'in', mobiles)
-    .select(['s.name', 's.code as number', 'k.code', 'g.name as gradeName', 'c.name as className', 'sc.name as schoolName'])
-    .orderBy('sc.id')
-    .orderBy('c.id')
-    .orderBy('s.code')
-    .orderBy('s.id')
-    .execute();
-}

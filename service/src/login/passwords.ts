@@ -1,8 +1,8 @@
-import { forgetSessions } from '../auth.ts';
 import type { Db } from '../db/index.ts';
-import { loginKeys } from '../loginLimit.ts';
-import { hashPassword } from '../passwords.ts';
 import { consumeCode } from '../recovery/codes.ts';
+import { forgetSessions } from './auth.ts';
+import { loginKeys } from './loginLimit.ts';
+import { hashPassword } from './passwordHash.ts';
 
 export interface NewHash {
   id: number;

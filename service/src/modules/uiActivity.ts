@@ -1,7 +1,7 @@
 import { uiActivity } from '@lumivest/contract';
 import { ok, serveModule } from '../api.ts';
-import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
+import type { SignedInTeacher } from '../login/auth.ts';
 import { termOf } from '../school/term.ts';
 import { flagRanking, shortList, weeklyStatus } from '../stars/standings.ts';
 import { localDate, weekOf } from '../time.ts';

@@ -1,14 +1,12 @@
 import { uiAnnouncement } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
-import { ok, serveModule } from '../api.ts';
-import { NOTICE_NOT_FOUND, noticeOf, noticesOf } from '../personal/notices.ts';
-
-const MAX_PAGE_SIZE = 100;
+import { ok, pageOf, serveModule } from '../api.ts';
+import { NOTICE_NOT_FOUND, noticeOf, noticesOf } from '../person/notices.ts';
 
 export default serveModule(uiAnnouncement, {
   async queryAllNotificationByTeacher({ db, teacher, query }) {
-    const pageSize = Math.min(Number(query.pageSize), MAX_PAGE_SIZE);
-    return ok({ dataList: await noticesOf(db, teacher.id, Number(query.pageNo), pageSize) });
+    const { pageNo, pageSize } = pageOf(query);
+    return ok({ dataList: await noticesOf(db, teacher.id, pageNo, pageSize) });
   },
 
   // A notice not addressed to the teacher is answered like one that does not exist.

@@ -1,15 +1,13 @@
 import { uiAttendance } from '@lumivest/contract';
-import { Refusal, messages, ok, serveModule } from '../api.ts';
+import { messages, ok, pageOf, serveModule } from '../api.ts';
 import { decideLeave, leaveMessages, leaveRequestsOf } from '../attendance/leave.ts';
-
-const MAX_PAGE = 100;
+import { Refusal } from '../refusal.ts';
 
 export default serveModule(uiAttendance, {
   // The requests of the class the teacher manages: the app names no class.
   async getClassAttendance({ db, teacher, query }) {
     const managed = teacher.managedClass;
-    const page = { pageNo: Number(query.pageNo), pageSize: Math.min(Number(query.pageSize), MAX_PAGE) };
-    return ok({ dataList: managed ? await leaveRequestsOf(db, managed.id, page) : [] });
+    return ok({ dataList: managed ? await leaveRequestsOf(db, managed.id, pageOf(query)) : [] });
   },
 
   async leaveConfirm({ db, teacher, query, body, now }) {

@@ -1,7 +1,9 @@
 import { uiBonusPoint } from '@lumivest/contract';
-import { Refusal, ok, serveModule } from '../api.ts';
+import { seenStudent } from '../access.ts';
+import { ok, serveModule } from '../api.ts';
 import { nameMatches, numberMatches, searchKey } from '../contacts/search.ts';
-import { classPoints, movementsOf, pointsRefusals, pointsSummary, seenStudent } from '../points/points.ts';
+import { classPoints, movementsOf, pointsRefusals, pointsSummary } from '../incentives/points.ts';
+import { Refusal } from '../refusal.ts';
 
 // The points list is the managed class's; a student's own points may be seen by every teacher of the student.
 export default serveModule(uiBonusPoint, {
@@ -17,10 +19,10 @@ export default serveModule(uiBonusPoint, {
   },
 
   async getBonusPointCountByStudentId({ db, teacher, query }) {
-    return ok({ dataList: [await pointsSummary(db, await seenStudent(db, teacher, query.studentId))] });
+    return ok({ dataList: [await pointsSummary(db, (await seenStudent(db, teacher, query.studentId)).id)] });
   },
 
   async getChannelCountBonusPointByStudentId({ db, teacher, query }) {
-    return ok({ dataList: await movementsOf(db, await seenStudent(db, teacher, query.studentId)) });
+    return ok({ dataList: await movementsOf(db, (await seenStudent(db, teacher, query.studentId)).id) });
   },
 });

@@ -1,7 +1,6 @@
 import { uiCard } from '@lumivest/contract';
-import { refuseUnless, seenClass } from '../access.ts';
-import { ok, serveModule } from '../api.ts';
-import type { SignedInTeacher } from '../auth.ts';
+import { refuseUnless, seenClass, seenStudent } from '../access.ts';
+import { ok, pageOf, serveModule } from '../api.ts';
 import {
   classCardCounts,
   classCardRecords,
@@ -11,29 +10,10 @@ import {
   studentCardCounts,
   studentCardRecords,
 } from '../cards/cards.ts';
+import { cardRefusals } from '../cards/messages.ts';
 import { bestSingleTitle, titleFor, titlesOf } from '../cards/titles.ts';
-import type { Db } from '../db/index.ts';
-import { studentOfSchool } from '../school/people.ts';
+import type { SignedInTeacher } from '../login/auth.ts';
 import { localDate, weekOf } from '../time.ts';
-
-export const cardRefusals = {
-  unknownDimension: '该维度不存在',
-  studentNotSeen: '该学生不存在或您无权查看',
-} as const;
-
-const MAX_PAGE_SIZE = 100;
-
-const pageOf = (query: { pageNo: string; pageSize: string }) => ({
-  pageNo: Number(query.pageNo),
-  pageSize: Math.min(Number(query.pageSize), MAX_PAGE_SIZE),
-});
-
-/** The student's id, when the student is in one of the teacher's classes; any other is refused alike. */
-async function seenStudent(db: Db, teacher: SignedInTeacher, studentId: string): Promise<number> {
-  const student = await studentOfSchool(db, teacher.schoolId, Number(studentId));
-  refuseUnless(student && teacher.classIds.includes(student.classId), cardRefusals.studentNotSeen);
-  return student.id;
-}
 
 // The overviews and rankings are of the class the teacher manages; without one there is nothing to show.
 const managedClassId = (teacher: SignedInTeacher) => teacher.managedClass?.id;
@@ -85,10 +65,10 @@ export default serveModule(uiCard, {
   },
 
   async getCardExchangeByStudentId({ db, teacher, query }) {
-    return ok({ dataList: await studentCardRecords(db, await seenStudent(db, teacher, query.studentId)) });
+    return ok({ dataList: await studentCardRecords(db, (await seenStudent(db, teacher, query.studentId)).id) });
   },
 
   async getDimensionCardExchangeByStudentId({ db, teacher, query }) {
-    return ok({ dataList: await studentCardCounts(db, await seenStudent(db, teacher, query.studentId)) });
+    return ok({ dataList: await studentCardCounts(db, (await seenStudent(db, teacher, query.studentId)).id) });
   },
 });

@@ -1,24 +1,22 @@
 import { uiCircle } from '@lumivest/contract';
-import { Refusal, ok, serveModule } from '../api.ts';
+import { ok, refused, serveModule } from '../api.ts';
 import { dimensionsOf } from '../cards/cards.ts';
-import { addComment, setScore, setUpvote } from '../circle/actions.ts';
+import { EMPTY_COMMENT, NOT_A_TASK_RECORD, addComment, setScore, setUpvote } from '../circle/actions.ts';
 import { markSeen, messagesOf } from '../circle/messages.ts';
 import { publishRecord } from '../circle/publish.ts';
 import { circlePage, recordInCircle } from '../circle/records.ts';
 import { categoriesOf, publishTask, recentTasksOf } from '../circle/tasks.ts';
 import { filesDir } from '../files/index.ts';
-
-export const NOT_A_TASK_RECORD = '只有任务写实可以评分';
-export const EMPTY_COMMENT = '评论内容不能为空';
+import { Refusal } from '../refusal.ts';
 
 const lastId = (text: string | undefined) => (text ? Number(text) : null);
 
 // The circle screen shows a refused write's `note`.
-async function withNote<R>(write: () => Promise<R>): Promise<R | { code: number; msg: string; note: string }> {
+async function withNote<R>(write: () => Promise<R>): Promise<R | ReturnType<typeof refused>> {
   try {
     return await write();
   } catch (error) {
-    if (error instanceof Refusal) return { code: error.code, msg: error.msg, note: error.msg };
+    if (error instanceof Refusal) return refused(error.msg, error.code);
     throw error;
   }
 }

@@ -1,6 +1,6 @@
-import { Code, uiClassRoom } from '@lumivest/contract';
-import { refuseUnless, seenClass } from '../access.ts';
-import { ok, serveModule } from '../api.ts';
+import { uiClassRoom } from '@lumivest/contract';
+import { refuseUnless, seenClass, seenStudent } from '../access.ts';
+import { ok, refused, serveModule } from '../api.ts';
 import { addComment, checkedComment, indicators, lessonOf } from '../classroom/comments.ts';
 import { groupsWithMembers, makeGroup, ungroupedStudents, visibleGroup } from '../classroom/groups.ts';
 import { confirmations, refusals } from '../classroom/messages.ts';
@@ -19,7 +19,6 @@ import { seenSubject } from '../classroom/teaching.ts';
 import { parentsOf, staffOf } from '../contacts/addressBook.ts';
 import { searchKey } from '../contacts/search.ts';
 import { periodsOf } from '../school/calendar.ts';
-import { studentOfSchool } from '../school/people.ts';
 import { bindSigninCode } from '../signin/codes.ts';
 import { CODE_EXPIRED, SIGNED_IN } from '../signin/messages.ts';
 import { localDate } from '../time.ts';
@@ -27,7 +26,7 @@ import { localDate } from '../time.ts';
 export default serveModule(uiClassRoom, {
   async bindCodeAndUserId({ db, teacher, body, now }) {
     if (await bindSigninCode(db, body.code, teacher, now)) return ok({ note: SIGNED_IN });
-    return { code: Code.refused, msg: CODE_EXPIRED, note: CODE_EXPIRED };
+    return refused(CODE_EXPIRED);
   },
 
   async queryStudentExceptSelfGroup({ db, teacher, body }) {
@@ -87,8 +86,7 @@ export default serveModule(uiClassRoom, {
     const id = Number(body.studentId);
     const period = searchPeriod(body.timeType, now);
     if (body.type === recordSearch.student) {
-      const student = await studentOfSchool(db, teacher.schoolId, id);
-      refuseUnless(student && teacher.classIds.includes(student.classId), refusals.studentNotSeen);
+      await seenStudent(db, teacher, id);
       return ok({ dataList: await studentRecords(db, id, teacher.classIds, period) });
     }
     refuseUnless((recordSearch.groups as readonly number[]).includes(body.type), refusals.unknownSearch);

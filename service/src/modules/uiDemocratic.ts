@@ -1,44 +1,15 @@
-import { Code, uiDemocratic } from '@lumivest/contract';
+import { uiDemocratic } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
-import { ok, serveModule } from '../api.ts';
-import type { SignedInTeacher } from '../auth.ts';
-import type { Db } from '../db/index.ts';
-import {
-  activityOfSchool,
-  addEvaluator,
-  bestTotal,
-  distribution,
-  evaluatorCandidates,
-  hasEvaluators,
-  pastActivities,
-  questionnaire,
-  saveTeacherEvaluation,
-  storedAnswers,
-  studentOfClass,
-  studentsWithLevels,
-} from '../democratic/evaluations.ts';
-import { runningActivities } from '../democratic/activities.ts';
+import { ok, refused, serveModule } from '../api.ts';
+import { pastActivities, runningActivities } from '../democratic/activities.ts';
+import { managedClassOf, runningActivity, scoredAnswers, seenActivity } from '../democratic/checks.ts';
+import { distribution } from '../democratic/distribution.ts';
+import { bestTotal, questionnaire, saveTeacherEvaluation, studentOfClass, studentsWithLevels } from '../democratic/evaluations.ts';
+import { addEvaluator, evaluatorCandidates, hasEvaluators } from '../democratic/evaluators.ts';
 import { levelOf } from '../democratic/levels.ts';
 import { notes, refusals } from '../democratic/messages.ts';
+import type { SignedInTeacher } from '../login/auth.ts';
 import { localDate } from '../time.ts';
-
-function managedClassOf(teacher: SignedInTeacher) {
-  refuseUnless(teacher.managedClass, refusals.noClass);
-  return teacher.managedClass;
-}
-
-async function seenActivity(db: Db, teacher: SignedInTeacher, activityId: number | string) {
-  const activity = await activityOfSchool(db, teacher.schoolId, Number(activityId));
-  refuseUnless(activity, refusals.unknownActivity);
-  return activity;
-}
-
-/** The activity when it is the one running at the teacher's school today: the only one that takes evaluations. */
-async function runningActivity(db: Db, teacher: SignedInTeacher, activityId: number | string, now: number) {
-  const [running] = await runningActivities(db, teacher.schoolId, localDate(now));
-  refuseUnless(running && running.id === Number(activityId), refusals.notRunning);
-  return running;
-}
 
 export default serveModule(uiDemocratic, {
   async getCurrentDemocraticActivity({ db, teacher, now }) {
@@ -84,7 +55,7 @@ export default serveModule(uiDemocratic, {
   async isCurrentDemocraticStart({ db, teacher, now }) {
     const [running] = await runningActivities(db, teacher.schoolId, localDate(now));
     if (running) return ok({ note: notes.started });
-    return { code: Code.refused, msg: notes.notStarted, note: notes.notStarted };
+    return refused(notes.notStarted);
   },
 
   // The overview keeps its "not set yet" warning and shows the count on `code` 1 only, and hides the warning on
@@ -92,7 +63,7 @@ export default serveModule(uiDemocratic, {
   async isEachEvaluationStudentsSetting({ db, teacher, query }) {
     const activity = await seenActivity(db, teacher, query.activityId);
     const klass = managedClassOf(teacher);
-    if (await hasEvaluators(db, activity.id, klass.id)) return { code: Code.refused, msg: notes.set, note: notes.set };
+    if (await hasEvaluators(db, activity.id, klass.id)) return refused(notes.set);
     const { pending } = await studentsWithLevels(db, lists(teacher, activity.id));
     return ok({ note: String(pending.length) });
   },
@@ -124,19 +95,7 @@ export default serveModule(uiDemocratic, {
     const klass = managedClassOf(teacher);
     const student = await studentOfClass(db, studentId, klass.id);
     refuseUnless(student, refusals.notYourStudent);
-
-    // Every question once, each with one of its own answers; the score is the stored answer's.
-    const [problems, stored] = await Promise.all([questionnaire(db, teacher.schoolId), storedAnswers(db, teacher.schoolId)]);
-    const answers = body.map((a) => ({ problemId: Number(a.problemId), answerId: Number(a.answerId) }));
-    const answered = new Set(answers.map((a) => a.problemId));
-    refuseUnless(answered.size === answers.length && problems.every((p) => answered.has(p.problemId)), refusals.incomplete);
-    refuseUnless(answers.length === problems.length, refusals.mismatch);
-    const scored = answers.map((a) => {
-      const answer = stored.get(a.answerId);
-      refuseUnless(answer && answer.problemId === a.problemId, refusals.mismatch);
-      return { ...a, score: answer.score };
-    });
-
+    const scored = await scoredAnswers(db, teacher.schoolId, body);
     const total = await saveTeacherEvaluation(db, { activityId: activity.id, studentId, classId: klass.id, teacherId: teacher.id, answers: scored, now });
     return ok({ TotalNum: total, Grade: levelOf(total, await bestTotal(db, teacher.schoolId)) });
   },

@@ -1,11 +1,10 @@
 import { uiExam } from '@lumivest/contract';
-import { refuseUnless, seenClass } from '../access.ts';
+import { refuseUnless, seenClass, seenStudent } from '../access.ts';
 import { ok, serveModule } from '../api.ts';
-import { studentOfSchool } from '../school/people.ts';
 import { nearlyThreeYears, termOfSchoolYear, termsOfYear, yearOfSchool } from '../school/years.ts';
-import { classAgainstGrade, classAverages, examTypeOfSchool, ranking, scoreChanges, studentResults } from '../scores/analysis.ts';
+import { classAgainstGrade, classAverages, ranking, scoreChanges, studentResults } from '../scores/analysis.ts';
 import { ownSubject, rankingScope } from '../scores/checks.ts';
-import { examTypes, subjectsOfExamType } from '../scores/exams.ts';
+import { examTypeOfSchool, examTypes, subjectsOfExamType } from '../scores/exams.ts';
 import { scoreRefusals } from '../scores/messages.ts';
 import { localDate } from '../time.ts';
 
@@ -70,8 +69,7 @@ export default serveModule(uiExam, {
   },
 
   async queryExamResultsByCondition({ db, teacher, query, now }) {
-    const student = await studentOfSchool(db, teacher.schoolId, Number(query.studentId));
-    refuseUnless(student && teacher.classIds.includes(student.classId), scoreRefusals.studentNotSeen);
+    const student = await seenStudent(db, teacher, query.studentId);
     const term = await termOfSchoolYear(db, teacher.schoolId, Number(query.schoolYearId), Number(query.termId));
     refuseUnless(term, scoreRefusals.unknownTerm);
     const subjectId = await ownSubject(db, teacher, query.subjectId, query.isSysSubject);

@@ -1,9 +1,10 @@
 import { uiIndex } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
-import { Refusal, ok, serveModule } from '../api.ts';
+import { ok, serveModule } from '../api.ts';
 import { accountsOfMobile } from '../login/accounts.ts';
 import { codeRefusals, confirmations, waitBeforeResend } from '../login/messages.ts';
 import { MOBILE_RULE, issueCode, withdrawCode } from '../recovery/codes.ts';
+import { Refusal } from '../refusal.ts';
 
 export default serveModule(uiIndex, {
   // An unknown number gets the same answer as a known one, and nothing is sent: the reply tells nobody who has an account.

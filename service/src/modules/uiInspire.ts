@@ -1,5 +1,6 @@
-import { Code, uiInspire } from '@lumivest/contract';
-import { ok, serveModule } from '../api.ts';
+import { uiInspire } from '@lumivest/contract';
+import { taughtStudent } from '../access.ts';
+import { ok, pageOf, refused, serveModule } from '../api.ts';
 import {
   addIncentive,
   classIncentives,
@@ -9,25 +10,7 @@ import {
   studentsPage,
   teacherIncentives,
 } from '../incentives/incentives.ts';
-import { studentOfSchool } from '../school/people.ts';
-
-export const inspireNotes = {
-  granted: '激励成功',
-  recognised: '识别成功',
-  unknownCode: '未识别到学生信息',
-  studentNotTaught: '该学生不在您任教的班级，不能激励',
-  unknownQuota: '该激励指标不存在',
-} as const;
-
-const MAX_PAGE_SIZE = 100;
-
-const pageOf = (query: { pageNo: string; pageSize: string }) => ({
-  pageNo: Number(query.pageNo),
-  pageSize: Math.min(Number(query.pageSize), MAX_PAGE_SIZE),
-});
-
-// The screens show `note` in both outcomes, so a refusal carries it too.
-const refused = (note: string) => ({ code: Code.refused, msg: note, note });
+import { inspireNotes } from '../incentives/messages.ts';
 
 export default serveModule(uiInspire, {
   async getInspireQuotaList({ db, teacher }) {
@@ -42,8 +25,8 @@ export default serveModule(uiInspire, {
   },
 
   async saveInspire({ db, teacher, query, now }) {
-    const student = await studentOfSchool(db, teacher.schoolId, Number(query.studentId));
-    if (!student || !teacher.classIds.includes(student.classId)) return refused(inspireNotes.studentNotTaught);
+    const student = await taughtStudent(db, teacher, query.studentId);
+    if (!student) return refused(inspireNotes.studentNotTaught);
     const quota = await quotaOfSchool(db, teacher.schoolId, Number(query.quotaId));
     if (!quota) return refused(inspireNotes.unknownQuota);
     await addIncentive(db, { classId: student.classId, studentId: student.id, teacherId: teacher.id, quota, now });

@@ -1,10 +1,11 @@
 import { uiLogin } from '@lumivest/contract';
-import { Refusal, ok, serveModule } from '../api.ts';
-import { endSession, startSession } from '../auth.ts';
+import { ok, serveModule } from '../api.ts';
 import { accountOf, schoolsOfMobile } from '../login/accounts.ts';
+import { endSession, startSession } from '../login/auth.ts';
+import { admitAttempt, loginKeys, recordFailure, recordSuccess } from '../login/loginLimit.ts';
 import { LOGIN_FAILED, lockedMessage } from '../login/messages.ts';
-import { admitAttempt, loginKeys, recordFailure, recordSuccess } from '../loginLimit.ts';
-import { verifyPassword } from '../passwords.ts';
+import { verifyPassword } from '../login/passwordHash.ts';
+import { Refusal } from '../refusal.ts';
 
 export default serveModule(uiLogin, {
   async getSchoolIdByMoblie({ db, query }) {

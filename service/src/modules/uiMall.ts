@@ -1,6 +1,7 @@
 import { uiMall } from '@lumivest/contract';
-import { Refusal, ok, serveModule } from '../api.ts';
-import { HANDED_OUT, handOut, ordersOf, whyNotHandedOut } from '../personal/orders.ts';
+import { ok, serveModule } from '../api.ts';
+import { HANDED_OUT, handOut, ordersOf, whyNotHandedOut } from '../person/orders.ts';
+import { Refusal } from '../refusal.ts';
 
 // The orders of the students of the class the teacher manages: that teacher hands the products out.
 export default serveModule(uiMall, {

@@ -1,13 +1,12 @@
 import { uiRoleHomepage } from '@lumivest/contract';
 import { ok, serveModule } from '../api.ts';
-import { refuseUnless } from '../access.ts';
-import type { SignedInTeacher } from '../auth.ts';
 import { cardsBetween, classroomRecordsOfDay, dayRankOfClass, deductionsOfDay } from '../home/overviews.ts';
-import { honoursOf, violationsOf } from '../personal/records.ts';
+import type { SignedInTeacher } from '../login/auth.ts';
+import { honoursOf, violationsOf } from '../person/records.ts';
 import { termOf } from '../school/term.ts';
-import { deductionsBetween } from '../stars/deductions.ts';
+import { deductionRange, deductionsBetween } from '../stars/deductions.ts';
 import { classHonor } from '../stars/standings.ts';
-import { addDays, calendarDate, localDate, weekOf } from '../time.ts';
+import { localDate, weekOf } from '../time.ts';
 
 // Every overview is about the class the teacher manages; without one there is nothing to show, which is no error.
 async function ofManagedClass<T>(teacher: SignedInTeacher, read: (classId: number, gradeId: number) => Promise<T[]>) {
@@ -48,11 +47,7 @@ export default serveModule(uiRoleHomepage, {
   },
 
   async getFiveEvaluationQuotaResutMore({ db, teacher, query }) {
-    const [first, last] = [calendarDate(query.startDate), calendarDate(query.endDate)];
-    refuseUnless(first && last && first <= last && last <= addDays(first, MAX_RANGE_DAYS), RANGE_REFUSED);
+    const { first, last } = deductionRange(query);
     return ofManagedClass(teacher, (classId) => deductionsBetween(db, classId, first, last));
   },
 });
-
-const MAX_RANGE_DAYS = 366;
-const RANGE_REFUSED = '日期范围有误';

@@ -1,6 +1,6 @@
 import { uiTask } from '@lumivest/contract';
 import { ok, serveModule } from '../api.ts';
-import { tasksOf } from '../personal/tasks.ts';
+import { tasksOf } from '../person/tasks.ts';
 
 export default serveModule(uiTask, {
   async queryAllTaskByTeacher({ db, teacher }) {

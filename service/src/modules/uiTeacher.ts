@@ -2,7 +2,7 @@ import { uiTeacher } from '@lumivest/contract';
 import { ok, serveModule } from '../api.ts';
 import { pictureOf } from '../files/avatars.ts';
 import { filesDir } from '../files/index.ts';
-import { replaceAvatar } from '../personal/avatar.ts';
+import { replaceAvatar } from '../person/avatar.ts';
 
 export default serveModule(uiTeacher, {
   async updateAvatar({ db, teacher, body, settings }) {

@@ -1,12 +1,13 @@
 import { uiUpdatePassword } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
-import { Refusal, ok, serveModule } from '../api.ts';
+import { ok, serveModule } from '../api.ts';
 import { accountsOfMobile, passwordHashOf } from '../login/accounts.ts';
+import { admitAttempt, loginKeys, recordFailure, recordSuccess } from '../login/loginLimit.ts';
 import { confirmations, passwordRefusals, tooManyTries } from '../login/messages.ts';
+import { verifyPassword } from '../login/passwordHash.ts';
 import { changePassword, newHashes, resetPasswords } from '../login/passwords.ts';
-import { admitAttempt, loginKeys, recordFailure, recordSuccess } from '../loginLimit.ts';
-import { verifyPassword } from '../passwords.ts';
 import { checkCode } from '../recovery/codes.ts';
+import { Refusal } from '../refusal.ts';
 
 export default serveModule(uiUpdatePassword, {
   // The current password is checked like a sign-in, under the same limits: a token alone must not be a way to guess it.

@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { normalizeIP } from '@fastify/rate-limit';
 import { sql } from 'kysely';
-import { Refusal } from '../api.ts';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/index.ts';
+import { Refusal } from '../refusal.ts';
 
 /** Delivers a verification code to a mobile number; throws when it cannot. */
 export interface CodeSender {

@@ -11,33 +11,6 @@ export const AVERAGE_EXAMS = 8;
 
 const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
 
-export async function subjectOfSchool(db: Db, schoolId: number, subjectId: number) {
-  return db
-    .selectFrom('subject')
-    .where('id', '=', subjectId)
-    .where('school_id', '=', schoolId)
-    .select(['id', 'is_sys_subject as isSysSubject'])
-    .executeTakeFirst();
-}
-
-export async function subjectsOfSchool(db: Db, schoolId: number, subjectIds: number[]) {
-  return db
-    .selectFrom('subject')
-    .where('id', 'in', subjectIds)
-    .where('school_id', '=', schoolId)
-    .select(['id', 'is_sys_subject as isSysSubject'])
-    .execute();
-}
-
-const examTypeOf = prepared((db, p: { schoolId: number; examTypeId: number }) =>
-  db.selectFrom('exam_type').where('id', '=', p.examTypeId).where('school_id', '=', p.schoolId).select('id'),
-);
-
-export async function examTypeOfSchool(db: Db, schoolId: number, examTypeId: number) {
-  const [examType] = await examTypeOf(db, { schoolId, examTypeId });
-  return examType;
-}
-
 export interface ClassOfGrade {
   id: number;
   gradeId: number;

@@ -1,8 +1,9 @@
 import { refuseUnless } from '../access.ts';
-import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
+import type { SignedInTeacher } from '../login/auth.ts';
 import { termOfSchoolYear } from '../school/years.ts';
-import { classesOfGrades, examTypeOfSchool, subjectOfSchool, subjectsOfSchool, type RankingScope } from './analysis.ts';
+import { classesOfGrades, type RankingScope } from './analysis.ts';
+import { examTypeOfSchool, subjectOfSchool, subjectsOfSchool } from './exams.ts';
 import { scoreRefusals } from './messages.ts';
 
 /** The subject's id, when it is the school's (and its flag, when given, is the subject's own). */

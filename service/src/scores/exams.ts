@@ -1,5 +1,6 @@
 import type { ExamSubject, ExamTypeEntry } from '@lumivest/contract';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 
 export function examTypes(db: Db, schoolId: number): Promise<ExamTypeEntry[]> {
   return db
@@ -23,4 +24,31 @@ export function subjectsOfExamType(db: Db, schoolId: number, examTypeId: number)
     .orderBy('es.sort')
     .orderBy('s.id')
     .execute();
+}
+
+export async function subjectOfSchool(db: Db, schoolId: number, subjectId: number) {
+  return db
+    .selectFrom('subject')
+    .where('id', '=', subjectId)
+    .where('school_id', '=', schoolId)
+    .select(['id', 'is_sys_subject as isSysSubject'])
+    .executeTakeFirst();
+}
+
+export async function subjectsOfSchool(db: Db, schoolId: number, subjectIds: number[]) {
+  return db
+    .selectFrom('subject')
+    .where('id', 'in', subjectIds)
+    .where('school_id', '=', schoolId)
+    .select(['id', 'is_sys_subject as isSysSubject'])
+    .execute();
+}
+
+const examTypeOf = prepared((db, p: { schoolId: number; examTypeId: number }) =>
+  db.selectFrom('exam_type').where('id', '=', p.examTypeId).where('school_id', '=', p.schoolId).select('id'),
+);
+
+export async function examTypeOfSchool(db: Db, schoolId: number, examTypeId: number) {
+  const [examType] = await examTypeOf(db, { schoolId, examTypeId });
+  return examType;
 }

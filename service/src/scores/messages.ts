@@ -6,6 +6,5 @@ export const scoreRefusals = {
   subjectsMismatch: '科目与科目类型不符',
   gradeNotSeen: '您无权查看该年级',
   classNotInGrade: '该班级不属于该年级',
-  studentNotSeen: '该学生不存在或您无权查看',
   noScores: '暂无成绩数据',
 } as const;

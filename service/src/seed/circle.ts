@@ -1,10 +1,12 @@
 import type { Insertable } from 'kysely';
-import { demoPictures } from '../circle/demoPictures.ts';
 import type { Database } from '../db/index.ts';
 import { addDays, localDate, startOfDay } from '../time.ts';
 import { insertId, insertIds, insertMany, type Target } from './insert.ts';
 import { seededRandom, type Random } from './random.ts';
 import type { SeededClass } from './school.ts';
+
+/** The demo circle's photos: they ship with the service in src/seed/pictures/ and are served beside the stored ones. */
+const demoPictures = Array.from({ length: 8 }, (_, i) => `circle/photo-${i + 1}.png`);
 
 const categories = ['阅读打卡', '社会实践', '劳动教育', '体育锻炼', '艺术创作'];
 const taskPlans: [category: number, title: string, remark: string][] = [

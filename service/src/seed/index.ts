@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { isPostgres } from '../db/index.ts';
-import { defaultCost, hashPassword, md5Hex } from '../passwords.ts';
+import { defaultCost, hashPassword, md5Hex } from '../login/passwordHash.ts';
 import { addDays, localDate, weekOf } from '../time.ts';
 import { seedCalendar } from './calendar.ts';
 import { seedCircle } from './circle.ts';
@@ -12,7 +12,7 @@ import { schoolDays, type SeedDays } from './days.ts';
 import { seedExams } from './exams.ts';
 import { seedCards, seedInspections } from './home.ts';
 import type { Target } from './insert.ts';
-import { seedPersonalCentre } from './personal.ts';
+import { seedPersonalCentre } from './person.ts';
 import { seedStarClasses } from './stars.ts';
 import { seedAttendance } from './attendance.ts';
 import { seedPoints } from './points.ts';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { hashToken } from '../auth.ts';
 import type { Db } from '../db/index.ts';
+import { hashToken } from '../login/auth.ts';
 
 export const SIGNIN_CODE_LIFETIME_MS = 2 * 60_000;
 /** How long a bound code waits for its page to take the session. */

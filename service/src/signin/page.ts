@@ -2,7 +2,7 @@ import fastifyCookie, { type CookieSerializeOptions } from '@fastify/cookie';
 import '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { renderSVG } from 'uqr';
-import { endSession, signedInTeacher, type SignedInTeacher } from '../auth.ts';
+import { endSession, signedInTeacher, type SignedInTeacher } from '../login/auth.ts';
 import { escapeHtml, sendPage } from '../pages.ts';
 import { SIGNIN_CODE_LIFETIME_MS, createSigninCode, pageCode, startScanSession } from './codes.ts';
 

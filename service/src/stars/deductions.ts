@@ -1,5 +1,7 @@
 import type { DeductionRecord } from '@lumivest/contract';
+import { refuseUnless } from '../access.ts';
 import type { Db } from '../db/index.ts';
+import { addDays, calendarDate } from '../time.ts';
 
 /** A deduction as the app reads it, wherever it lists them. */
 export const deductionColumns = [
@@ -10,6 +12,16 @@ export const deductionColumns = [
   'd.score',
   'd.evaluation_type as evaluationType',
 ] as const;
+
+const MAX_RANGE_DAYS = 366;
+const RANGE_REFUSED = '日期范围有误';
+
+/** The days from `startDate` to `endDate` of a query, both included and at most a year apart. */
+export function deductionRange(query: { startDate: string; endDate: string }): { first: string; last: string } {
+  const [first, last] = [calendarDate(query.startDate), calendarDate(query.endDate)];
+  refuseUnless(first && last && first <= last && last <= addDays(first, MAX_RANGE_DAYS), RANGE_REFUSED);
+  return { first, last };
+}
 
 /** The class's deductions of the days from `first` to `last`, newest day first, each day in the order entered. */
 export async function deductionsBetween(db: Db, classId: number, first: string, last: string): Promise<DeductionRecord[]> {

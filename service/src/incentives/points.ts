@@ -1,7 +1,5 @@
 import type { PointsMovement, PointsSummary, StudentPoints } from '@lumivest/contract';
 import { sql } from 'kysely';
-import { refuseUnless } from '../access.ts';
-import type { SignedInTeacher } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { localDateTime, weekdayName } from '../time.ts';
 
@@ -22,16 +20,7 @@ export async function classPoints(db: Db, classId: number): Promise<StudentPoint
 export const pointsRefusals = {
   // The app shows its own text for an empty first page; this is what other clients read.
   none: '暂无学生积分记录',
-  studentNotSeen: '该学生不存在或您无权查看',
 } as const;
-
-/** The student's id when the student is in a class the teacher manages or teaches; refused otherwise. */
-export async function seenStudent(db: Db, teacher: SignedInTeacher, id: string): Promise<number> {
-  const studentId = Number(id);
-  const row = await db.selectFrom('student').where('id', '=', studentId).select('class_id').executeTakeFirst();
-  refuseUnless(row && teacher.classIds.includes(row.class_id), pointsRefusals.studentNotSeen);
-  return studentId;
-}
 
 export async function pointsSummary(db: Db, studentId: number): Promise<PointsSummary> {
   const row = await db

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { escapeHtml, sendPage } from '../pages.ts';
 import { localDateTime, type Clock } from '../time.ts';
-import type { CodeSender } from './codes.ts';
+import type { CodeSender } from '../recovery/codes.ts';
 
 const KEPT_PER_NUMBER = 5;
 const KEPT_NUMBERS = 100;

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ManagedClass } from '@lumivest/contract';
-import { isSoleWriter, type Db } from './db/index.ts';
-import { prepared } from './db/prepared.ts';
+import { isSoleWriter, type Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** Who an "X-Auth-Token" names: the teacher, the school and the classes the teacher may see. */
 export interface SignedInTeacher {

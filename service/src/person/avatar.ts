@@ -1,6 +1,6 @@
-import { forgetSessions } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { removeAvatar, settledAvatars, storeAvatar } from '../files/avatars.ts';
+import { forgetSessions } from '../login/auth.ts';
 
 /**
  * Stores the picture as the teacher's avatar, deletes the one it replaced, and returns its stored path. The new

@@ -1,5 +1,5 @@
 import { normalizeIP } from '@fastify/rate-limit';
-import type { Db } from './db/index.ts';
+import type { Db } from '../db/index.ts';
 
 /**
  * Failed password checks, counted in the database so that all instances agree: per mobile number and client address

@@ -3,7 +3,7 @@ import { insertIds, insertMany } from '../src/seed/insert.ts';
 import { localTime } from './harness.ts';
 import { smallDistrict } from './fixture.ts';
 
-export type PersonalDistrict = Awaited<ReturnType<typeof personalDistrict>>;
+export type PersonDistrict = Awaited<ReturnType<typeof personDistrict>>;
 
 const at = (y: number, m: number, d: number) => localTime(y, m, d, 9);
 
@@ -11,7 +11,7 @@ const at = (y: number, m: number, d: number) => localTime(y, m, d, 9);
  * The small district with a calendar at school A only (school B falls back to half-years), the first teacher
  * managing the class of school B too, and around the current terms honours and violations that must not count.
  */
-export async function personalDistrict(db: Db) {
+export async function personDistrict(db: Db) {
   const ids = await smallDistrict(db);
   const { schoolA, schoolB, class1, class2, classOfB, leTian, shanXue, teachers } = ids;
   await db.updateTable('clazz').set({ head_teacher_id: teachers.firstAtB }).where('id', '=', classOfB).execute();

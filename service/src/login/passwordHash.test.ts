@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { hashPassword, md5Hex, verifyPassword } from './passwords.ts';
+import { hashPassword, md5Hex, verifyPassword } from './passwordHash.ts';
 
 const cheap = { N: 1024, r: 8, p: 1 };
 

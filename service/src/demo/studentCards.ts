@@ -1,8 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { renderSVG } from 'uqr';
+import type { Db } from '../db/index.ts';
 import { escapeHtml, sendPage } from '../pages.ts';
 import { demoAccounts } from '../seed/index.ts';
-import { studentCardsOfManagedClasses } from './incentives.ts';
+
+/** The students of the classes the given teachers manage, with what their cards hold, in class and number order. */
+function studentCardsOfManagedClasses(db: Db, mobiles: string[]) {
+  return db
+    .selectFrom('student as s')
+    .innerJoin('student_card as k', 'k.student_id', 's.id')
+    .innerJoin('clazz as c', 'c.id', 's.class_id')
+    .innerJoin('grade as g', 'g.id', 'c.grade_id')
+    .innerJoin('teacher as t', 't.id', 'c.head_teacher_id')
+    .innerJoin('school as sc', 'sc.id', 's.school_id')
+    .where('t.mobile', 'in', mobiles)
+    .select(['s.name', 's.code as number', 'k.code', 'g.name as gradeName', 'c.name as className', 'sc.name as schoolName'])
+    .orderBy('sc.id')
+    .orderBy('c.id')
+    .orderBy('s.code')
+    .orderBy('s.id')
+    .execute();
+}
 
 /**
  * Demo mode only: the student cards of the demo accounts' classes, each a QR code of what the card holds, so that

@@ -1,20 +1,13 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { NOTICE_NOT_FOUND } from '../src/personal/notices.ts';
-import { orderRefusals } from '../src/personal/orders.ts';
+import { describe, expect, it } from 'vitest';
+import { NOTICE_NOT_FOUND } from '../src/person/notices.ts';
+import { orderRefusals } from '../src/person/orders.ts';
 import { engines, useService } from './harness.ts';
-import { fixtureNow, mobiles } from './fixture.ts';
-import { personalDistrict } from './personalFixture.ts';
+import { fixtureNow, useTokens } from './fixture.ts';
+import { personDistrict } from './personFixture.ts';
 
 describe.each(engines)('personal centre on %s', (engine) => {
-  const service = useService(engine, { at: fixtureNow, prepare: personalDistrict });
-  const tokens: Record<string, string> = {};
-  beforeAll(async () => {
-    const { ids } = service;
-    tokens.first = await service.login(mobiles.first, ids.schoolA);
-    tokens.firstAtB = await service.login(mobiles.first, ids.schoolB);
-    tokens.second = await service.login(mobiles.second, ids.schoolA);
-    tokens.noClass = await service.login(mobiles.noClass, ids.schoolA);
-  });
+  const service = useService(engine, { at: fixtureNow, prepare: personDistrict });
+  const tokens = useTokens(service, ['first', 'firstAtB', 'second', 'noClass']);
 
   describe('honours and violations', () => {
     it("lists this term's honours of the managed class, newest first, without a kind where there is none", async () => {

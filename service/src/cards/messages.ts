@@ -1,0 +1,3 @@
+export const cardRefusals = {
+  unknownDimension: '该维度不存在',
+} as const;
