@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type BrowserContext } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext } from 'playwright-core';
 import type { Db } from '../service/src/db/index.ts';
 import { PAGE_SIZE as CIRCLE_PAGE } from '../service/src/circle/records.ts';
 import { demoAccounts } from '../service/src/seed/index.ts';
@@ -19,6 +19,8 @@ interface StartRow {
   prepare?: (db: Db, classId: number) => Promise<void>;
   /** The row's own target over its floor, where it is not the common one. */
   overFloorMs?: number;
+  /** Starts with the app's service worker in charge, its cache filled by a start before the runs. */
+  worker?: boolean;
 }
 
 const startRows: StartRow[] = [
@@ -117,6 +119,9 @@ const startRows: StartRow[] = [
       return notes.length >= ${CIRCLE_PAGE} && notes.every((n) => n.querySelector('.note__thumb img'));`,
   },
 ];
+
+// The remembered login's start again, the app's files coming from the service worker's cache instead of the browser's.
+startRows.splice(1, 0, { ...startRows[0], name: "index with remembered credentials, the service worker's cache warm → tch_index with its three panels", worker: true });
 
 /** Parents for the class's children until the class has `count` of them. */
 async function parentsUpTo(db: Db, classId: number, count: number): Promise<void> {
@@ -341,6 +346,22 @@ async function rememberLogin(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
+/** A context whose remembered login has started the route once, which installed the app's service worker. */
+async function withWorker(browser: Browser, url: string, route: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: url, serviceWorkers: 'allow' });
+  await rememberLogin(context);
+  const page = await context.newPage();
+  await page.goto(route);
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state !== 'activated') {
+      await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()));
+    }
+  });
+  await page.close();
+  return context;
+}
+
 /**
  * One start of the row, its CPU slowed four times (the cache emptied first when asked), until the frame that shows
  * it; the page stays open for the caller to read, and to close.
@@ -391,8 +412,10 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: service.url });
+    // The browser's cache only, as before the app had a service worker; the worker rows start in a context of their own.
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: service.url, serviceWorkers: 'block' });
     await rememberLogin(context);
+    let workerContext: BrowserContext | undefined;
     const lessonClass = await service.db
       .selectFrom('teaching as t')
       .innerJoin('teacher as te', 'te.id', 't.teacher_id')
@@ -424,8 +447,12 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
       log(`  ${row.name}: ${runs} runs`);
       const measured: ScreenFigure['runs'] = [];
       let lastCalls: RecordedCall[] = [];
+      const rowContext = row.worker ? (workerContext ??= await withWorker(browser, service.url, row.route)) : context;
       for (let run = 0; run < runs; run++) {
-        const { page, shown, made, floorMs } = await startOnce(context, row, expected, run === 0, calls, clientOut);
+        const { page, shown, made, floorMs } = await startOnce(rowContext, row, expected, run === 0, calls, clientOut);
+        if (row.worker && !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+          throw new Error(`${row.name}: the service worker did not serve the start`);
+        }
         if (process.env.BENCH_TRACE) console.error(await page.evaluate(timeline));
         lastCalls = made;
         const phases = (await page.evaluate(`(${phasesInPage.toString()})(${shown.at})`)) as Phases;
