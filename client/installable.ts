@@ -57,6 +57,7 @@ export function installableApp(): PluginOption {
       clientsClaim: true,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: notScreens,
+      // Nothing is cached at run time: whatever is not precached, every call above all, goes to the network as it is.
       runtimeCaching: [],
     },
   });

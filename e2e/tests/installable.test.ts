@@ -80,9 +80,9 @@ test.describe('the installable app', () => {
     const { defaultBrowserType: _browser, ...phone } = devices['Pixel 7'];
     const context = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'lumivest-e2e-profile-')), {
       ...phone,
+      ...test.info().project.use.launchOptions,
       baseURL,
       locale: 'zh-CN',
-      executablePath: test.info().project.use.launchOptions?.executablePath,
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -164,6 +164,14 @@ test.describe('the installable app', () => {
     expect(fromService.length).toBeGreaterThan(3);
     expect(fromService.filter((r) => r.fromServiceWorker()).map(path)).toEqual([]);
     expect((await cachedPaths(page)).filter((p) => /^\/(api|files)\//.test(p))).toEqual([]);
+
+    // The service's own pages are the service's, never the app's page from the worker.
+    for (const address of ['/signin', '/demo/outbox']) {
+      const own = await page.goto(address);
+      expect(own!.fromServiceWorker(), address).toBe(false);
+      expect(own!.headers()['content-security-policy'], address).toContain("default-src 'none'");
+      await expect(page.locator('#app')).toHaveCount(0);
+    }
   });
 
   test('opens offline with "网络不可用": the remembered session\'s home or the login screen, whose calls fail as transport failures', async ({ page, context }) => {

@@ -41,7 +41,7 @@ describe.each(engines)('serving on %s', (engine) => {
     expect(response.headers['cache-control']).toContain('immutable');
   });
 
-  // The browser looks for a new worker at every start; a cached one would hold back every later version.
+  // The browser looks for a new worker at every start: a copy kept by a cache on the way would hold back every later version.
   it('serves the service worker never from a cache, and the manifest as one', async () => {
     const worker = await get('/sw.js');
     expect(worker.statusCode).toBe(200);
