@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from './config.ts';
 
@@ -5,6 +6,11 @@ describe('settings', () => {
   it('reads numbers, flags and addresses from their texts; empty means unset', () => {
     const settings = loadSettings({ PORT: '9000', LUMIVEST_TRUST_PROXY: '10.0.0.5, fd00::/8,loopback', DATABASE_URL: 'postgres://u@db/x', HOST: '' });
     expect(settings).toMatchObject({ port: 9000, trustProxy: ['10.0.0.5', 'fd00::/8', 'loopback'], databaseUrl: 'postgres://u@db/x', host: '127.0.0.1' });
+  });
+
+  it('serves the repository\'s own build unless another folder is named, which is taken from the working folder', () => {
+    expect(loadSettings({}).clientDist).toBeUndefined();
+    expect(loadSettings({ LUMIVEST_CLIENT_DIST: 'releases/2' }).clientDist).toBe(resolve('releases/2'));
   });
 
   it.each([

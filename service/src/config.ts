@@ -12,6 +12,8 @@ const Env = Type.Object({
   // 0 picks a free port; the start prints the one it got.
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
   LUMIVEST_DATA_DIR: Type.String({ minLength: 1, default: './data' }),
+  // The built app to serve; the repository's own build by default.
+  LUMIVEST_CLIENT_DIST: Type.Optional(Type.String({ minLength: 1 })),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   LUMIVEST_DB_POOL: Type.Integer({ minimum: 1, maximum: 1000, default: 25 }),
   LUMIVEST_SINGLE_INSTANCE: Type.Boolean({ default: false }),
@@ -63,6 +65,8 @@ export interface Settings {
   port: number;
   /** Holds the SQLite file and the stored pictures. */
   dataDir: string;
+  /** The built app, when not the repository's own `client/dist`. */
+  clientDist?: string;
   /** When set, PostgreSQL instead of the embedded SQLite file. */
   databaseUrl?: string;
   /** Connections to PostgreSQL at most. */
@@ -132,6 +136,7 @@ export function loadSettings(source: Record<string, string | undefined> = proces
     host: e.HOST,
     port: e.PORT,
     dataDir: resolve(e.LUMIVEST_DATA_DIR),
+    clientDist: e.LUMIVEST_CLIENT_DIST === undefined ? undefined : resolve(e.LUMIVEST_CLIENT_DIST),
     databaseUrl: e.DATABASE_URL,
     databasePool: e.LUMIVEST_DB_POOL,
     singleInstance: e.LUMIVEST_SINGLE_INSTANCE,

@@ -24,7 +24,7 @@ const seeded = settings.seed && (await seedIfEmpty(db, { now: systemClock.now(),
 const empty = !(await db.selectFrom('school').select('id').limit(1).executeTakeFirst());
 await removeOrphanAvatars(db, filesDir(settings.dataDir));
 
-const app = await buildApp({ db, settings, clock: systemClock, logger: { level: settings.logLevel } });
+const app = await buildApp({ db, settings, clock: systemClock, clientDist: settings.clientDist, logger: { level: settings.logLevel } });
 await app.listen({ host: settings.host, port: settings.port });
 const { port } = app.server.address() as AddressInfo;
 
