@@ -3,6 +3,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Refusal, acceptJsonBodies, handleError, isApiPath, messages } from './api.ts';
 import type { SignedInTeacher } from './auth.ts';
+import { answerClientError } from './clientErrors.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
 import { PREFIX as FILES, filesDir, storedFiles } from './files/index.ts';
@@ -70,6 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Node checks the timeouts this often (30 s by default, which would double them), and the one for the whole
     // request only while the one for its headers is no longer.
     http: { connectionsCheckingInterval: Math.min(1000, settings.timeouts.requestMs), headersTimeout: settings.timeouts.requestMs },
+    clientErrorHandler: answerClientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
