@@ -180,8 +180,9 @@ describe('the built service, stopped by SIGTERM', () => {
  * Sends `head`, then a byte every turn of the loop until the service closes the connection, so that a byte is
  * nearly always on its way when it does: the status line and body read, and the error the connection ended in.
  */
-async function sendOn(port: number, head: string): Promise<{ status: string; body: unknown; failure: string | undefined }> {
-  const socket = connect(port, '127.0.0.1');
+async function sendOn(port: number, head: string, { deaf = false } = {}): Promise<{ status: string; body: unknown; failure: string | undefined }> {
+  // A deaf client does not close at the service's end, and sends on.
+  const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: deaf });
   await once(socket, 'connect');
   socket.write(head);
   const trickle = setInterval(() => socket.writable && socket.write(' '), 1);
@@ -208,6 +209,16 @@ describe('a slow client', () => {
     const seen = await Promise.all(Array.from({ length: 10 }, () => sendOn(port, head)));
     const timedOut = { status: 'HTTP/1.1 408 Request Timeout', body: expect.objectContaining({ statusCode: 408 }), failure: undefined };
     expect(seen).toEqual(Array(10).fill(timedOut));
+  });
+
+  it('that goes on sending after the answer is dropped within seconds', async () => {
+    const port = await portOf({ LUMIVEST_REQUEST_TIMEOUT_SECONDS: '0.5' });
+    const head = 'POST /api/uiLogin/getSchoolIdByMoblie HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50000\r\n\r\n';
+    const started = Date.now();
+    const seen = await sendOn(port, head, { deaf: true });
+    expect(seen.status).toBe('HTTP/1.1 408 Request Timeout');
+    // Cut off at the request timeout and its check (up to 1 s), then a last while to read what it still sends.
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 
   it.each([
