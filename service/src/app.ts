@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { acceptJsonBodies, handleError, isApiPath, messages } from './api.ts';
+import { answerClientError } from './clientErrors.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
 import { DemoOutbox, outboxPage } from './demo/outbox.ts';
@@ -71,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Node checks the timeouts this often (30 s by default, which would double them), and the one for the whole
     // request only while the one for its headers is no longer.
     http: { connectionsCheckingInterval: Math.min(1000, settings.timeouts.requestMs), headersTimeout: settings.timeouts.requestMs },
+    clientErrorHandler: answerClientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
