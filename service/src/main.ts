@@ -5,6 +5,7 @@ import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { pictureStoreOf } from './files/index.ts';
 import { sweepPictures } from './files/pictures.ts';
+import { S3Store } from './files/s3.ts';
 import { demoAccounts, seedIfEmpty } from './seed/index.ts';
 import { systemClock } from './time.ts';
 
@@ -19,6 +20,14 @@ function settingsOrExit(): Settings {
 
 const settings = settingsOrExit();
 const pictures = pictureStoreOf(settings);
+if (pictures instanceof S3Store) {
+  try {
+    await pictures.check();
+  } catch (error) {
+    console.error(`Lumivest cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
 const db = openDatabase(settings);
 await migrateToLatest(db);
 const seeded = settings.seed && (await seedIfEmpty(db, { now: systemClock.now(), demoPassword: settings.demoPassword }));

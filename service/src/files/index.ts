@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
 import { FILES_POLICY } from '../headers.ts';
 import { FolderStore } from './folder.ts';
+import { S3Store, type S3Location } from './s3.ts';
 import { isPictureName, type PictureStore } from './store.ts';
 
 /** Stored pictures live in `<data dir>/files` unless an object store is set; their stored paths are relative to it. */
@@ -24,9 +25,9 @@ export const demoPicturesDir = ['../seed/pictures', '../src/seed/pictures']
   .map((path) => fileURLToPath(new URL(path, import.meta.url)))
   .find((dir) => existsSync(dir))!;
 
-/** The data folder's store. */
-export function pictureStoreOf(settings: { dataDir: string }): PictureStore {
-  return new FolderStore(filesDir(settings.dataDir));
+/** The object store named by the setting, else the data folder. */
+export function pictureStoreOf(settings: { dataDir: string; pictureStore?: S3Location }): PictureStore {
+  return settings.pictureStore ? new S3Store(settings.pictureStore) : new FolderStore(filesDir(settings.dataDir));
 }
 
 /** `/files/<name>`: what the store holds under the name, else the demo picture of that name. */
