@@ -113,6 +113,17 @@ describe.each(engines)('pictures in an object store on %s', (engine) => {
     expect(await unclaimed()).toEqual([]);
   });
 
+  it('answers a copy a phone already holds with 304, and nothing else', async () => {
+    const { returnData } = await service.call('uiTeacher/updateAvatar', { token: first, body: { base64Data: `data:image/png;base64,${png}` } });
+    const url = `/files/${returnData!.address}`;
+    const { etag } = (await fromOther(url)).headers;
+    expect(etag).toBeTruthy();
+    const again = await other.inject({ method: 'GET', url, headers: { 'if-none-match': etag as string } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload).toHaveLength(0);
+    expect((await other.inject({ method: 'GET', url, headers: { 'if-none-match': '"another"' } })).statusCode).toBe(200);
+  });
+
   it.each([
     ['a name the bucket does not hold', '/files/circle/00000000000000000000000000000000.png', 404],
     ['a demo picture, which ships with the service', '/files/circle/photo-1.png', 200],
@@ -138,6 +149,36 @@ describe.each(engines)('pictures in an object store on %s', (engine) => {
     expect(await unclaimed()).toEqual([]);
   });
 
+  it('removes every picture of a record when one of them cannot be put', async () => {
+    // The store fails the second picture of the record, as a store that goes away in the middle would.
+    class FailingSecond extends S3Store {
+      puts = 0;
+      override async put(name: string, bytes: Buffer, type: string) {
+        if (++this.puts === 2) throw new Error('connection reset');
+        return super.put(name, bytes, type);
+      }
+    }
+    const failing = new FailingSecond({ bucket: BUCKET, prefix });
+    const app = await buildApp({ db: service.db, settings: service.settings, clock: service.clock, clientDist: null, pictures: failing });
+    try {
+      const before = await keysUnder(prefix);
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/uiCircle/writeCircleForMobile',
+        headers: { 'x-auth-token': first },
+        payload: record('断开', [`data:image/png;base64,${png}`, `data:image/gif;base64,${gif}`, `data:image/png;base64,${png}`]),
+      });
+      expect(reply.json()).toEqual({ code: -1, msg: messages.systemError });
+      expect(failing.puts).toBe(3);
+      expect(await keysUnder(prefix)).toEqual(before);
+      expect(await unclaimed()).toEqual([]);
+      expect(await service.db.selectFrom('circle_record').where('content', '=', '断开').select('id').execute()).toEqual([]);
+    } finally {
+      await app.close();
+      failing.close();
+    }
+  });
+
   it('removes a replaced avatar’s picture, whichever instance stored it', async () => {
     const upload = async (app: 'this' | 'other', token: string) => {
       const sent = { method: 'POST' as const, url: '/api/uiTeacher/updateAvatar', headers: { 'x-auth-token': token }, payload: { base64Data: `data:image/png;base64,${png}` } };
@@ -145,11 +186,13 @@ describe.each(engines)('pictures in an object store on %s', (engine) => {
       expect(reply.code).toBe(1);
       return reply.returnData.address as string;
     };
-    const avatars = () => keysUnder(`${prefix}avatars/`);
+    // Other teachers' avatars stay as they are.
+    const others = await keysUnder(`${prefix}avatars/`);
+    const avatars = async () => (await keysUnder(`${prefix}avatars/`)).filter((key) => !others.includes(key)).map((key) => `avatars/${key}`);
     const onThis = await upload('this', second);
-    expect(await avatars()).toEqual([onThis.slice('avatars/'.length)]);
+    expect(await avatars()).toEqual([onThis]);
     const onOther = await upload('other', second);
-    expect(await avatars()).toEqual([onOther.slice('avatars/'.length)]);
+    expect(await avatars()).toEqual([onOther]);
     expect((await fromOther(`/files/${onThis}`)).statusCode).toBe(404);
     expect((await service.inject(`/files/${onOther}`, { method: 'GET' })).statusCode).toBe(200);
     expect(await unclaimed()).toEqual([]);

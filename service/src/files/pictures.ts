@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import type { PictureStore } from './store.ts';
+import { typeOfName, type PictureStore } from './store.ts';
 
 const STORED = /^(avatars|circle)\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
-const types: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
 
 /** Older than any upload under way: a younger unclaimed picture may be one whose record is about to commit. */
 export const GRACE_MS = 60 * 60_000;
@@ -26,7 +25,7 @@ export async function storePictures(
   const named = pictures.map((picture) => ({ ...picture, name: `${folder}/${randomBytes(16).toString('hex')}.${picture.extension}` }));
   if (named.length === 0) return [];
   await db.insertInto('unclaimed_picture').values(named.map(({ name }) => ({ name, since: Date.now() }))).execute();
-  const puts = await Promise.allSettled(named.map((p) => store.put(p.name, p.bytes, types[p.extension] ?? 'application/octet-stream')));
+  const puts = await Promise.allSettled(named.map((p) => store.put(p.name, p.bytes, typeOfName(p.name))));
   const failed = puts.find((put) => put.status === 'rejected');
   if (failed) {
     await discardPictures(db, store, named.map((p) => p.name));
