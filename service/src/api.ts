@@ -3,6 +3,7 @@ import pg from 'pg';
 import { Code, type BodyOf, type OperationDef, type QueryOf, type ReplyOf } from '@lumivest/contract';
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
+import type { PictureStore } from './files/store.ts';
 import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './login/auth.ts';
 import type { CodeSender } from './recovery/codes.ts';
 import { Refusal } from './refusal.ts';
@@ -47,6 +48,8 @@ export interface HandlerContext<D extends OperationDef> {
   /** The service's clock, read once for the request. */
   now: number;
   db: Db;
+  /** Where pictures are kept. */
+  pictures: PictureStore;
   settings: Settings;
 }
 
@@ -104,6 +107,7 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
             codeSender: app.codeSender,
             now: app.clock.now(),
             db: app.db,
+            pictures: app.pictures,
             settings: app.settings,
           }),
       });

@@ -28,6 +28,22 @@ describe('settings', () => {
   });
 
   it.each([
+    [undefined, undefined],
+    ['s3://lumivest-pictures', { bucket: 'lumivest-pictures', prefix: '' }],
+    ['s3://lumivest-pictures/', { bucket: 'lumivest-pictures', prefix: '' }],
+    ['s3://pictures.school-a/district/a/', { bucket: 'pictures.school-a', prefix: 'district/a/' }],
+  ])('reads the picture store %s', (setting, expected) => {
+    expect(loadSettings({ LUMIVEST_PICTURE_STORE: setting }).pictureStore).toEqual(expected);
+  });
+
+  it.each(['./pictures', 'https://s3.example.com/bucket', 's3://', 's3://Pictures/a', 's3://ab', 's3://-pictures', 's3://pictures//a', 's3://pictures/a/../b'])(
+    'refuses to start with the picture store %s, naming the form it takes',
+    (setting) => {
+      expect(() => loadSettings({ LUMIVEST_PICTURE_STORE: setting })).toThrow(/LUMIVEST_PICTURE_STORE: .* is no s3:\/\/bucket\/prefix address/);
+    },
+  );
+
+  it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['DATABASE_URL', 'mysql://db/x'],

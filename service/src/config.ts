@@ -53,6 +53,8 @@ const Env = Type.Object({
   LUMIVEST_DEMO: Type.Boolean({ default: false }),
   // The demo district on an empty database; demo mode seeds it too.
   LUMIVEST_SEED: Type.Boolean({ default: false }),
+  // s3://bucket/prefix: pictures in an object store that all instances share; the data folder without it.
+  LUMIVEST_PICTURE_STORE: Type.Optional(Type.String()),
   LUMIVEST_MAX_PICTURE_MB: Type.Number({ exclusiveMinimum: 0, maximum: 10, default: 10 }),
   LUMIVEST_LOG_LEVEL: Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)), {
     default: 'info',
@@ -93,6 +95,8 @@ export interface Settings {
   demo: boolean;
   /** Seed the demo district when the database is empty (always in demo mode). */
   seed: boolean;
+  /** The object store pictures are kept in; none keeps them in the data folder. */
+  pictureStore?: { bucket: string; prefix: string };
   /** Largest picture accepted, decoded. */
   maxPictureBytes: number;
   logLevel: string;
@@ -110,6 +114,21 @@ function proxyHop(hop: string): boolean {
   const family = isIP(address);
   if (family === 0 || rest.length > 0) return false;
   return prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+// Bucket names as S3 takes them: 3 to 63 lower-case letters, digits, dots and hyphens, a letter or digit at each end.
+const S3_ADDRESS = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/;
+
+function pictureStoreOf(setting: string | undefined): Settings['pictureStore'] {
+  if (setting === undefined) return undefined;
+  const match = S3_ADDRESS.exec(setting);
+  const prefix = (match?.[2] ?? '').replace(/\/+$/, '');
+  if (!match || (prefix !== '' && prefix.split('/').some((part) => part === '' || part === '.' || part === '..'))) {
+    throw new Error(
+      `Invalid setting LUMIVEST_PICTURE_STORE: "${setting}" is no s3://bucket/prefix address (for example s3://lumivest-pictures/school-a; leave it unset to keep pictures in the data folder)`,
+    );
+  }
+  return { bucket: match[1], prefix: prefix === '' ? '' : `${prefix}/` };
 }
 
 export function loadSettings(source: Record<string, string | undefined> = process.env): Settings {
@@ -171,6 +190,7 @@ export function loadSettings(source: Record<string, string | undefined> = proces
     trustProxy: hops.length > 0 ? hops : false,
     demo: e.LUMIVEST_DEMO,
     seed: e.LUMIVEST_SEED || e.LUMIVEST_DEMO,
+    pictureStore: pictureStoreOf(e.LUMIVEST_PICTURE_STORE),
     maxPictureBytes: Math.floor(e.LUMIVEST_MAX_PICTURE_MB * 1024 * 1024),
     logLevel: e.LUMIVEST_LOG_LEVEL,
   };

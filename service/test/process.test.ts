@@ -126,6 +126,22 @@ describe('the built service, started', () => {
     expect(service.output()).toContain('not on HOST=0.0.0.0');
   });
 
+  it.each([
+    ['a picture store that is no S3 address', { LUMIVEST_PICTURE_STORE: '/srv/pictures' }, 'Invalid setting LUMIVEST_PICTURE_STORE'],
+    ['an S3 store without a region', { LUMIVEST_PICTURE_STORE: 's3://pictures', AWS_ENDPOINT_URL_S3: 'http://127.0.0.1:9' }, 'the picture store s3://pictures/ cannot be used: Region is missing'],
+    [
+      'an S3 store nobody answers at',
+      { LUMIVEST_PICTURE_STORE: 's3://pictures/a', AWS_ENDPOINT_URL_S3: 'http://127.0.0.1:9', AWS_REGION: 'us-east-1', AWS_ACCESS_KEY_ID: 'id', AWS_SECRET_ACCESS_KEY: 'secret' },
+      'the picture store s3://pictures/a/ cannot be used: ',
+    ],
+  ])('refuses to start with %s, and says why', async (_case, extra, reason) => {
+    await freshDataDir();
+    const service = startBuilt(extra);
+    expect(await service.exited).toBe(1);
+    expect(service.output()).toContain(`Lumivest cannot start: ${reason}`);
+    expect(service.output()).not.toContain('secret');
+  });
+
   it('knows the school that the admin command created', async () => {
     await freshDataDir();
     const { stdout } = await run(process.execPath, ['dist/admin.js', 'add-school', '实验小学'], { cwd: serviceDir, env: env({}) });
