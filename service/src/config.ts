@@ -22,6 +22,8 @@ const Env = Type.Object({
   LUMIVEST_REQUEST_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 30 }),
   LUMIVEST_CONNECTION_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 30 }),
   LUMIVEST_SHUTDOWN_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 10 }),
+  // After SIGTERM, calls are still answered this long while /readyz fails: a balancer's health check takes us out.
+  LUMIVEST_DRAIN_SECONDS: Type.Number({ minimum: 0, default: 5 }),
   LUMIVEST_DEMO_PASSWORD: Type.String({ minLength: 1, default: 'lumivest' }),
   LUMIVEST_APP_VERSION: Type.String({ minLength: 1, default: rootPackage.version }),
   LUMIVEST_APP_URL: Type.String({ minLength: 1, default: '/' }),
@@ -70,8 +72,11 @@ export interface Settings {
   /** The only instance on its PostgreSQL database: it may keep sessions and term totals in memory. */
   singleInstance: boolean;
   database: { connectTimeoutMs: number; statementTimeoutMs: number };
-  /** Whole-request and idle-socket limits, and how long a shutdown may drain before the process exits anyway. */
-  timeouts: { requestMs: number; connectionMs: number; shutdownMs: number };
+  /**
+   * Whole-request and idle-socket limits; how long calls are still answered after SIGTERM, and then how long the
+   * calls under way may take before the process exits anyway.
+   */
+  timeouts: { requestMs: number; connectionMs: number; drainMs: number; shutdownMs: number };
   demoPassword: string;
   /** Offered by the update description; the app's own version means "no update". */
   appVersion: string;
@@ -142,6 +147,7 @@ export function loadSettings(source: Record<string, string | undefined> = proces
     timeouts: {
       requestMs: Math.round(e.LUMIVEST_REQUEST_TIMEOUT_SECONDS * SECOND),
       connectionMs: Math.round(e.LUMIVEST_CONNECTION_TIMEOUT_SECONDS * SECOND),
+      drainMs: Math.round(e.LUMIVEST_DRAIN_SECONDS * SECOND),
       shutdownMs: Math.round(e.LUMIVEST_SHUTDOWN_SECONDS * SECOND),
     },
     demoPassword: e.LUMIVEST_DEMO_PASSWORD,
