@@ -13,7 +13,8 @@ const Env = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
   LUMIVEST_DATA_DIR: Type.String({ minLength: 1, default: './data' }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
-  LUMIVEST_DB_POOL: Type.Integer({ minimum: 1, maximum: 1000, default: 25 }),
+  // Several instances share the server's connections (PostgreSQL allows 100 by default).
+  LUMIVEST_DB_POOL: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
   LUMIVEST_SINGLE_INSTANCE: Type.Boolean({ default: false }),
   // A request waits this long for a connection (a free one of the pool, or a new one to the server) before it is refused.
   LUMIVEST_DB_CONNECT_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 10 }),

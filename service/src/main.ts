@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { loadSettings, type Settings } from './config.ts';
+import { connectionBudgetWarning } from './db/budget.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { filesDir } from './files/index.ts';
@@ -25,6 +26,8 @@ const empty = !(await db.selectFrom('school').select('id').limit(1).executeTakeF
 await removeOrphanAvatars(db, filesDir(settings.dataDir));
 
 const app = await buildApp({ db, settings, clock: systemClock, logger: { level: settings.logLevel } });
+const budget = await connectionBudgetWarning(db, settings.databasePool);
+if (budget) app.log.warn(budget);
 await app.listen({ host: settings.host, port: settings.port });
 const { port } = app.server.address() as AddressInfo;
 

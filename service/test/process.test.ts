@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { codeRefusals } from '../src/login/messages.ts';
 import { demoAccounts } from '../src/seed/index.ts';
 import { fixtureNow, smallDistrict } from './fixture.ts';
-import { useService } from './harness.ts';
+import { createTestDatabase, useService } from './harness.ts';
 
 const serviceDir = new URL('..', import.meta.url).pathname;
 const run = promisify(execFile);
@@ -136,6 +136,24 @@ describe('the built service, started', () => {
     expect(await service.exited).toBe(1);
     expect(service.output()).toContain('Lumivest cannot start: Demo mode (LUMIVEST_DEMO)');
     expect(service.output()).toContain('not on HOST=0.0.0.0');
+  });
+
+  it.skipIf(!process.env.LUMIVEST_TEST_PG_URL)('on PostgreSQL, warns of a pool that takes more than a quarter of the server', async () => {
+    await freshDataDir();
+    const database = await createTestDatabase('postgres');
+    try {
+      const small = startBuilt({ DATABASE_URL: database.url! });
+      await addressOf(small);
+      expect(small.output()).not.toContain('LUMIVEST_DB_POOL');
+      const large = startBuilt({ DATABASE_URL: database.url!, LUMIVEST_DB_POOL: '1000' });
+      await large.printed(/LUMIVEST_DB_POOL=1000 takes more than a quarter/);
+    } finally {
+      for (const service of started.splice(0)) {
+        service.child.kill('SIGKILL');
+        await service.exited;
+      }
+      await database.drop();
+    }
   });
 
   it('knows the school that the admin command created', async () => {

@@ -17,7 +17,7 @@ const pgTypes = {
 };
 
 export interface PostgresOptions {
-  /** A request waits on the pool before its first statement: 50 requests at once queue behind pg's default of 10. */
+  /** Connections at most; several instances share the server's (`connectionBudgetWarning`). */
   poolSize?: number;
   connectTimeoutMs?: number;
   statementTimeoutMs?: number;
@@ -30,7 +30,7 @@ export interface PostgresOptions {
 const reportLost = (error: Error) => console.warn(`PostgreSQL connection lost (${error.message}); the pool opens another when needed`);
 
 export function openPostgres(connectionString: string, options: PostgresOptions = {}): Db {
-  const { soleWriter = false, poolSize = 25, connectTimeoutMs = 10_000, statementTimeoutMs = 15_000, onConnectionLost = reportLost } = options;
+  const { soleWriter = false, poolSize = 10, connectTimeoutMs = 10_000, statementTimeoutMs = 15_000, onConnectionLost = reportLost } = options;
   const pool = new pg.Pool({
     connectionString,
     types: pgTypes,
