@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { Db } from './db/index.ts';
+import { databaseFault, type Db } from './db/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,12 +39,19 @@ async function databaseAnswers(db: Db): Promise<boolean> {
 
 const TEXT = 'text/plain; charset=utf-8';
 
-/** `/healthz`: the process runs. `/readyz`: it takes work (not stopping, its database answers). */
+/** `/healthz`: the process runs. `/readyz`: it takes work (not stopping, its database file its own, answering). */
 export async function healthChecks(app: FastifyInstance): Promise<void> {
   app.decorate('readiness', new Readiness());
   app.get('/healthz', (_request, reply) => reply.type(TEXT).send('ok\n'));
   app.get('/readyz', async (_request, reply) => {
-    const problem = app.readiness.stopping ? 'stopping' : !(await databaseAnswers(app.db)) ? 'database unreachable' : null;
+    const fault = databaseFault(app.db);
+    const problem = app.readiness.stopping
+      ? 'stopping'
+      : fault
+        ? 'database file lost'
+        : !(await databaseAnswers(app.db))
+          ? 'database unreachable'
+          : null;
     return reply
       .code(problem ? 503 : 200)
       .type(TEXT)

@@ -1,4 +1,4 @@
-import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type QueryExecutor, type SqliteDatabase } from 'kysely';
@@ -57,15 +57,77 @@ export function isSoleWriter(db: Db): boolean {
   return soleWriters.has(db);
 }
 
-// Kysely prepares every query anew, and compiling a statement costs SQLite more than running it: keep them.
-function reusingStatements(database: SQLite.Database, limit = 500): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+/** Whatever keeps this process from storing writes safely, until it restarts; null while all is well. */
+export function databaseFault(db: Db): string | null {
+  return faults.get(db)?.() ?? null;
+}
+
+const faults = new WeakMap<Db, () => string | null>();
+
+const identity = (path: string) => {
+  try {
+    const { dev, ino } = statSync(path);
+    return `${dev}:${ino}`;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * A file deleted or replaced under the open database takes every later write with it: SQLite goes on writing to
+ * the unlinked file (and its WAL), which no restart finds again. Each write is checked before it is acknowledged
+ * (a stat costs microseconds, the commit's fsync milliseconds); once the file or its WAL is not the one opened,
+ * no write is taken any more until the process restarts.
+ */
+function fileWatch(file: string, onLost: (problem: string) => void) {
+  const opened = identity(file);
+  // SQLite makes the WAL at the first write and keeps it while the database is open.
+  let wal: string | null = null;
+  let lost: string | null = null;
+  return {
+    lost: () => lost,
+    check(): void {
+      if (!lost) {
+        const walNow = identity(`${file}-wal`);
+        if (wal === null) wal = walNow;
+        if (identity(file) !== opened) lost = `the database file ${file} is no longer the one opened (deleted or replaced)`;
+        else if (walNow !== wal) lost = `the database's write-ahead log ${file}-wal is no longer the one opened (deleted or replaced)`;
+        if (lost) onLost(`${lost}: no more writes are taken; restart the service once the file is back`);
+      }
+      if (lost) throw new Error(lost);
+    },
+  };
+}
+
+// Kysely prepares every query anew, and compiling a statement costs SQLite more than running it: keep them. Writes
+// (and commits) run through `checked`, which refuses them once the database's file is lost.
+function reusingStatements(database: SQLite.Database, checked: () => void, limit = 500): SqliteDatabase {
+  type Kept = ReturnType<SqliteDatabase['prepare']>;
+  const statements = new Map<string, Kept>();
+  const keep = (sql: string): Kept => {
+    const statement = database.prepare(sql);
+    if (statement.readonly && !/^\s*commit/i.test(sql)) return statement;
+    return {
+      reader: statement.reader,
+      all: (parameters: readonly unknown[]) => {
+        const rows = statement.all(parameters);
+        checked();
+        return rows;
+      },
+      run: (parameters: readonly unknown[]) => {
+        const result = statement.run(parameters);
+        checked();
+        return result;
+      },
+      iterate: (parameters: readonly unknown[]) => statement.iterate(parameters),
+    };
+  };
   return {
     close: () => database.close(),
     prepare(sql) {
       let statement = statements.get(sql);
       if (!statement) {
-        statement = database.prepare(sql);
+        statement = keep(sql);
         if (statements.size >= limit) statements.delete(statements.keys().next().value!);
         statements.set(sql, statement);
       }
@@ -74,7 +136,9 @@ function reusingStatements(database: SQLite.Database, limit = 500): SqliteDataba
   };
 }
 
-export function openSqlite(file: string): Db {
+const reportFileLost = (problem: string) => console.error(`Lumivest: ${problem}`);
+
+export function openSqlite(file: string, { onFileLost = reportFileLost }: { onFileLost?: (problem: string) => void } = {}): Db {
   // Created private: SQLite gives its -wal and -shm files the database file's mode.
   closeSync(openSync(file, 'a', 0o600));
   const database = new SQLite(file);
@@ -82,7 +146,9 @@ export function openSqlite(file: string): Db {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+  const watch = fileWatch(file, onFileLost);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database, watch.check) }) });
+  faults.set(db, watch.lost);
   soleWriters.add(db);
   return db;
 }
