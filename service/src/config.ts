@@ -15,7 +15,6 @@ const Env = Type.Object({
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   // Several instances share the server's connections (PostgreSQL allows 100 by default).
   LUMIVEST_DB_POOL: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
-  LUMIVEST_SINGLE_INSTANCE: Type.Boolean({ default: false }),
   // A request waits this long for a connection (a free one of the pool, or a new one to the server) before it is refused.
   LUMIVEST_DB_CONNECT_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 10 }),
   // Below the request timeout: a stuck statement fails its request instead of holding a connection.
@@ -70,8 +69,6 @@ export interface Settings {
   databaseUrl?: string;
   /** Connections to PostgreSQL at most. */
   databasePool: number;
-  /** The only instance on its PostgreSQL database: it may keep sessions and term totals in memory. */
-  singleInstance: boolean;
   database: { connectTimeoutMs: number; statementTimeoutMs: number };
   /**
    * Whole-request and idle-socket limits; how long calls are still answered after SIGTERM, and then how long the
@@ -114,6 +111,13 @@ function proxyHop(hop: string): boolean {
   return prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
 }
 
+/** Settings of earlier versions that no longer mean anything, with what took their place. */
+export function ignoredSettings(source: Record<string, string | undefined> = process.env): string[] {
+  return source.LUMIVEST_SINGLE_INSTANCE
+    ? ['LUMIVEST_SINGLE_INSTANCE is ignored: every instance keeps its memories and hears of changes by the others through PostgreSQL']
+    : [];
+}
+
 export function loadSettings(source: Record<string, string | undefined> = process.env): Settings {
   const given = Object.fromEntries(Object.keys(Env.properties).flatMap((k) => (source[k] ? [[k, source[k]]] : [])));
   const env = Value.Convert(Env, Value.Default(Env, given));
@@ -140,7 +144,6 @@ export function loadSettings(source: Record<string, string | undefined> = proces
     dataDir: resolve(e.LUMIVEST_DATA_DIR),
     databaseUrl: e.DATABASE_URL,
     databasePool: e.LUMIVEST_DB_POOL,
-    singleInstance: e.LUMIVEST_SINGLE_INSTANCE,
     database: {
       connectTimeoutMs: Math.round(e.LUMIVEST_DB_CONNECT_TIMEOUT_SECONDS * SECOND),
       statementTimeoutMs: Math.round(e.LUMIVEST_DB_STATEMENT_TIMEOUT_SECONDS * SECOND),

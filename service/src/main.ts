@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
-import { loadSettings, type Settings } from './config.ts';
+import { ignoredSettings, loadSettings, type Settings } from './config.ts';
 import { connectionBudgetWarning } from './db/budget.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -28,6 +28,7 @@ await removeOrphanAvatars(db, filesDir(settings.dataDir));
 const app = await buildApp({ db, settings, clock: systemClock, logger: { level: settings.logLevel } });
 const budget = await connectionBudgetWarning(db, settings.databasePool);
 if (budget) app.log.warn(budget);
+for (const ignored of ignoredSettings()) app.log.warn(ignored);
 await app.listen({ host: settings.host, port: settings.port });
 const { port } = app.server.address() as AddressInfo;
 

@@ -156,6 +156,12 @@ describe('the built service, started', () => {
     }
   });
 
+  it('says that LUMIVEST_SINGLE_INSTANCE is ignored', async () => {
+    await freshDataDir();
+    const service = startBuilt({ LUMIVEST_SINGLE_INSTANCE: '1' });
+    await service.printed(/LUMIVEST_SINGLE_INSTANCE is ignored/);
+  });
+
   it('knows the school that the admin command created', async () => {
     await freshDataDir();
     const { stdout } = await run(process.execPath, ['dist/admin.js', 'add-school', '实验小学'], { cwd: serviceDir, env: env({}) });

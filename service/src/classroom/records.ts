@@ -3,7 +3,7 @@ import type { ClassroomRecord, ClassroomTotals, IndicatorShare } from '@lumivest
 import { refuseUnless } from '../access.ts';
 import type { Database, Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
-import { soleWriterMemo } from '../db/soleWriterMemo.ts';
+import { groupMemo } from '../db/groupMemo.ts';
 import { dayRange, latestBegun, type DayRange, type Periods } from '../school/calendar.ts';
 import { calendarDate, localDate, localDateTime, monthOf, weekOf, weekdayName } from '../time.ts';
 import { refusals } from './messages.ts';
@@ -129,7 +129,7 @@ type Totals = Map<number, { addScore: number; subScore: number }>;
 // The term totals' aggregate costs the lesson screen's read most of its time, and only comments change them: each
 // class's totals are kept until a comment on the class is stored (`forgetClassTotals`, once it has committed). A
 // computation that was under way when a comment came in is not kept.
-const totalsMemory = soleWriterMemo<Totals>(5_000);
+const totalsMemory = groupMemo<Totals>('c', 5_000);
 
 export function forgetClassTotals(db: Db, classId: number): void {
   totalsMemory.forget(db, classId);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type QueryExecutor, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import { ForgetListener } from './listener.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -23,14 +24,12 @@ export interface PostgresOptions {
   statementTimeoutMs?: number;
   /** A connection the server ended (a restart, a failover, an administrator): the pool drops it and opens another. */
   onConnectionLost?: (error: Error) => void;
-  /** The only service instance on this database: it may then keep sessions and term totals in memory. */
-  soleWriter?: boolean;
 }
 
 const reportLost = (error: Error) => console.warn(`PostgreSQL connection lost (${error.message}); the pool opens another when needed`);
 
 export function openPostgres(connectionString: string, options: PostgresOptions = {}): Db {
-  const { soleWriter = false, poolSize = 10, connectTimeoutMs = 10_000, statementTimeoutMs = 15_000, onConnectionLost = reportLost } = options;
+  const { poolSize = 10, connectTimeoutMs = 10_000, statementTimeoutMs = 15_000, onConnectionLost = reportLost } = options;
   const pool = new pg.Pool({
     connectionString,
     types: pgTypes,
@@ -43,18 +42,47 @@ export function openPostgres(connectionString: string, options: PostgresOptions 
   // the pool; one in use reports on its client too, and its query in flight fails on its own (a clean refusal).
   pool.on('error', onConnectionLost);
   pool.on('connect', (client) => client.on('error', () => undefined));
+  // The listener starts with the first memory that asks for it (not for a migration or the admin command), and
+  // stops with the pool.
+  let listener: ForgetListener | undefined;
+  const endPool = pool.end.bind(pool);
+  pool.end = (async () => {
+    await listener?.stop();
+    return endPool();
+  }) as typeof pool.end;
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  if (soleWriter) soleWriters.add(db);
+  listeners.set(db, () => (listener ??= listen(connectionString, connectTimeoutMs)));
   return db;
 }
 
-// What a process keeps in memory about the database (sessions, term totals) is right only while no other process
-// writes it: the embedded file is this process's own; a PostgreSQL server may serve several instances.
-const soleWriters = new WeakSet<Db>();
+function listen(connectionString: string, connectTimeoutMs: number): ForgetListener {
+  const listener = new ForgetListener({ connectionString, connectionTimeoutMillis: connectTimeoutMs, application_name: 'lumivest-listener' });
+  let wasDown = false;
+  listener.on('down', (error) => {
+    if (!wasDown) console.warn(`PostgreSQL listening connection lost (${error.message}): remembering nothing until it is back`);
+    wasDown = true;
+  });
+  listener.on('up', () => {
+    if (wasDown) console.warn('PostgreSQL listening connection back: remembering again');
+    wasDown = false;
+  });
+  return listener;
+}
 
-/** Whether this process is the only one that writes the database, so that it may keep what it read. */
-export function isSoleWriter(db: Db): boolean {
-  return soleWriters.has(db);
+// What a process keeps in memory about the database (sessions, class totals) stays true while it hears of every
+// change: the embedded file is this process's own; on PostgreSQL the instances hear each other's changes through
+// the database's notices, and remember nothing while they cannot hear them.
+const soleWriters = new WeakSet<Db>();
+const listeners = new WeakMap<Db, () => ForgetListener>();
+
+/** The notices of what other instances changed; null where no other instance can change anything (SQLite). */
+export function forgetNotices(db: Db): ForgetListener | null {
+  return listeners.get(db)?.() ?? null;
+}
+
+/** Whether this process may keep what it read: it owns the database, or it hears every change made by others. */
+export function mayRemember(db: Db): boolean {
+  return soleWriters.has(db) || (forgetNotices(db)?.listening ?? false);
 }
 
 /** Whatever keeps this process from storing writes safely, until it restarts; null while all is well. */
@@ -159,10 +187,9 @@ export function openDatabase(settings: {
   databaseUrl?: string;
   databasePool?: number;
   database?: { connectTimeoutMs: number; statementTimeoutMs: number };
-  singleInstance?: boolean;
 }): Db {
   if (settings.databaseUrl) {
-    return openPostgres(settings.databaseUrl, { poolSize: settings.databasePool, soleWriter: settings.singleInstance, ...settings.database });
+    return openPostgres(settings.databaseUrl, { poolSize: settings.databasePool, ...settings.database });
   }
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o750 });
   return openSqlite(join(settings.dataDir, 'lumivest.sqlite'));
