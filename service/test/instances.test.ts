@@ -97,6 +97,20 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
     expect(await gridOnB()).toBe((await a.call('uiClassRoom/getClassQuotaResutByClassIdAndTime', { token, body: lesson })).dataList![0].addScore);
   });
 
+  it('see a comment moved to another class leave the totals of the class it left', async () => {
+    const before = await gridOnB();
+    const heard = noticed(bDb, `c:${lesson.classId}`);
+    const student = await firstStudent();
+    const moved = await a.db
+      .updateTable('classroom_record')
+      .set({ class_id: a.ids.class2 })
+      .where('id', '=', (eb) => eb.selectFrom('classroom_record').where('student_id', '=', student).where('type_value', '=', 1).select((e) => e.fn.max('id').as('id')))
+      .returning('score')
+      .executeTakeFirstOrThrow();
+    await heard;
+    expect(await gridOnB()).toBe(before - moved.score);
+  });
+
   it('remember nothing while the listening connection is down, then clear everything and remember again', async () => {
     const notices = forgetNotices(bDb)!;
     const student = await firstStudent();
