@@ -3,7 +3,7 @@ import type { ClassroomRecord, ClassroomTotals, IndicatorShare } from '@lumivest
 import { refuseUnless } from '../access.ts';
 import type { Database, Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
-import { groupMemo } from '../db/groupMemo.ts';
+import { forgetGroup, groupMemo } from '../db/groupMemo.ts';
 import { dayRange, latestBegun, type DayRange, type Periods } from '../school/calendar.ts';
 import { calendarDate, localDate, localDateTime, monthOf, weekOf, weekdayName } from '../time.ts';
 import { refusals } from './messages.ts';
@@ -131,8 +131,9 @@ type Totals = Map<number, { addScore: number; subScore: number }>;
 // computation that was under way when a comment came in is not kept.
 const totalsMemory = groupMemo<Totals>('c', 5_000);
 
+/** Forgets what the class's comments make: its totals, and every other memory of kind `c` (its day's list). */
 export function forgetClassTotals(db: Db, classId: number): void {
-  totalsMemory.forget(db, classId);
+  forgetGroup(db, 'c', classId);
 }
 
 function termTotalsOfStudents(db: Db, p: { schoolId: number; classId: number; subjectId: number; today: string }): Promise<Totals> {

@@ -6,6 +6,13 @@ import { forgetNotices, mayRemember, type Db } from './index.ts';
  * instances by the database's notice `<kind>:<group>`. An answer that was being computed when its group, or
  * everything, was forgotten is not kept. At most `most` answers in all; past that the memory starts again.
  */
+const byKind = new Map<string, { forget(db: Db, group: number): void }[]>();
+
+/** Forgets the group in every memory of its kind (`c`: what a class's comments make), once the write has committed. */
+export function forgetGroup(db: Db, kind: string, group: number): void {
+  for (const memo of byKind.get(kind) ?? []) memo.forget(db, group);
+}
+
 export function groupMemo<V>(kind: string, most: number) {
   const memories = new WeakMap<Db, { epoch: number; generations: Map<number, number>; byGroup: Map<number, Map<string, V>>; size: number }>();
   const prefix = `${kind}:`;
@@ -30,7 +37,7 @@ export function groupMemo<V>(kind: string, most: number) {
     memory.size -= memory.byGroup.get(group)?.size ?? 0;
     memory.byGroup.delete(group);
   };
-  return {
+  const memo = {
     forget,
 
     async get(db: Db, group: number, key: string, compute: () => Promise<V>): Promise<V> {
@@ -53,4 +60,6 @@ export function groupMemo<V>(kind: string, most: number) {
       return value;
     },
   };
+  byKind.set(kind, [...(byKind.get(kind) ?? []), memo]);
+  return memo;
 }

@@ -1,4 +1,6 @@
 import { sql } from 'kysely';
+import { groupMemo } from '../db/groupMemo.ts';
+import type { Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 import { deductionColumns } from '../stars/deductions.ts';
 
@@ -37,8 +39,7 @@ export const dayRankOfClass = prepared((db, p: { classId: number; gradeId: numbe
   return db.selectFrom(ranking.as('r')).selectAll().where('r.classId', '=', p.classId);
 });
 
-/** The class's classroom comments of the day, in the order they were made. */
-export const classroomRecordsOfDay = prepared((db, p: { classId: number; day: string }) =>
+const recordsOfDay = prepared((db, p: { classId: number; day: string }) =>
   db
     .selectFrom('classroom_record')
     .where('class_id', '=', p.classId)
@@ -47,6 +48,14 @@ export const classroomRecordsOfDay = prepared((db, p: { classId: number; day: st
     .orderBy('created_time')
     .orderBy('id'),
 );
+
+// Opened with every home screen, and changed only by the class's comments, which forget it (kind `c`).
+const dayLists = groupMemo<Awaited<ReturnType<typeof recordsOfDay>>>('c', 5_000);
+
+/** The class's classroom comments of the day, in the order they were made. */
+export function classroomRecordsOfDay(db: Db, p: { classId: number; day: string }) {
+  return dayLists.get(db, p.classId, `day/${p.day}`, () => recordsOfDay(db, p));
+}
 
 /** The class's cards from `start` to `end` by card type; types without a card then are left out. */
 export const cardsBetween = prepared((db, p: { classId: number; start: string; end: string }) =>
