@@ -9,7 +9,7 @@ import { forgetNotices, openPostgres, type Db } from '../src/db/index.ts';
 import { SESSION_ENDED } from '../src/login/auth.ts';
 import { classroomDistrict } from './classroomFixture.ts';
 import { commentBody, type LessonOf } from './commentBody.ts';
-import { fixtureNow, mobiles } from './fixture.ts';
+import { TODAY, fixtureNow, mobiles } from './fixture.ts';
 import { listening, noticed, useService } from './harness.ts';
 
 const serverUrl = process.env.LUMIVEST_TEST_PG_URL;
@@ -109,6 +109,20 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
       .executeTakeFirstOrThrow();
     await heard;
     expect(await gridOnB()).toBe(before - moved.score);
+  });
+
+  it("see a deduction stored behind both at once in the day's ranking of the grade", async () => {
+    const rankOnB = async () => (await callB('uiRoleHomepage/getReportFiveEvaluationStatisticsForDay')).dataList[0].score as number;
+    const before = await rankOnB();
+    const { gradeId } = await a.db.selectFrom('clazz').where('id', '=', a.ids.class1).select('grade_id as gradeId').executeTakeFirstOrThrow();
+    const item = await a.db.selectFrom('deduction').where('class_id', '=', a.ids.class1).where('appraisal_date', '=', TODAY).select('item_id').executeTakeFirstOrThrow();
+    const heard = noticed(bDb, `g:${gradeId}`);
+    await a.db
+      .insertInto('deduction')
+      .values({ class_id: a.ids.class1, item_id: item.item_id, score: 2, appraisal_date: TODAY, created_time: fixtureNow, evaluation_type: 1 })
+      .execute();
+    await heard;
+    expect(await rankOnB()).toBe(before + 2);
   });
 
   it('remember nothing while the listening connection is down, then clear everything and remember again', async () => {

@@ -18,11 +18,7 @@ export const deductionsOfDay = prepared((db, p: { classId: number; day: string }
     .orderBy('d.id'),
 );
 
-/**
- * The class's place among the classes of its grade by the day's deductions, fewest first;
- * equal totals share a place and the next place is skipped (1, 2, 2, 4).
- */
-export const dayRankOfClass = prepared((db, p: { classId: number; gradeId: number; day: string }) => {
+const rankOfDay = prepared((db, p: { classId: number; gradeId: number; day: string }) => {
   const total = sql<number>`coalesce(sum(${sql.ref('d.score')}), 0)`;
   const ranking = db
     .selectFrom('clazz as c')
@@ -38,6 +34,18 @@ export const dayRankOfClass = prepared((db, p: { classId: number; gradeId: numbe
     ]);
   return db.selectFrom(ranking.as('r')).selectAll().where('r.classId', '=', p.classId);
 });
+
+// Kept by grade until its deductions, classes or name change: no operation writes them, and on PostgreSQL the
+// database's notice `g:<grade>` tells every instance when anything else does.
+const dayRanks = groupMemo<Awaited<ReturnType<typeof rankOfDay>>>('g', 5_000);
+
+/**
+ * The class's place among the classes of its grade by the day's deductions, fewest first;
+ * equal totals share a place and the next place is skipped (1, 2, 2, 4).
+ */
+export function dayRankOfClass(db: Db, p: { classId: number; gradeId: number; day: string }) {
+  return dayRanks.get(db, p.gradeId, `${p.classId}/${p.day}`, () => rankOfDay(db, p));
+}
 
 const recordsOfDay = prepared((db, p: { classId: number; day: string }) =>
   db

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../index.ts';
 
-// On PostgreSQL every instance keeps session lookups and class totals in memory, and drops them when another one
+// On PostgreSQL every instance keeps session lookups, class totals and rankings in memory, and drops them when another one
 // changes what they hold: the database itself sends the notice, from the writing transaction, so that it arrives
 // once that transaction has committed, whichever code (or older instance) made the change. The embedded database
 // has one process, which forgets in place.
@@ -10,15 +10,21 @@ const CHANNEL = 'lumivest_forget';
 type Event = 'insert' | 'update' | 'delete';
 const events: Event[] = ['insert', 'update', 'delete'];
 
-/** [table, events, the notice of each changed row (a select over its columns)] */
-const notices: [table: string, events: Event[], notice: string][] = [
+const each = (notice: string) => (rows: string) => `select distinct ${notice} as n from ${rows} as r`;
+
+/** [table, events, the notices of the changed rows (a select of `n` over them)] */
+const notices: [table: string, events: Event[], notice: (rows: string) => string][] = [
   // A session ended, or the teacher it names changed (avatar, password): every session lookup.
-  ['login_session', ['delete'], `'s'`],
-  ['teacher', ['update'], `'s'`],
-  // A class's comments: that class's totals.
-  ['classroom_record', events, `'c:' || class_id`],
+  ['login_session', ['delete'], each(`'s'`)],
+  ['teacher', ['update'], each(`'s'`)],
+  // A class's comments: that class's totals and its day's list.
+  ['classroom_record', events, each(`'c:' || r.class_id`)],
   // An activity's evaluations: its grades' distributions.
-  ['democratic_evaluation', events, `'d:' || activity_id`],
+  ['democratic_evaluation', events, each(`'d:' || r.activity_id`)],
+  // A grade's deductions, classes and name: the day's ranking of its classes.
+  ['deduction', events, (rows) => `select distinct 'g:' || c.grade_id as n from ${rows} as r join clazz as c on c.id = r.class_id`],
+  ['clazz', events, each(`'g:' || r.grade_id`)],
+  ['grade', events, each(`'g:' || r.id`)],
 ];
 
 // The rows a statement changed; an update that moves a row (a comment to another class) changes both places.
@@ -39,7 +45,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       await sql`
         create function ${fn}() returns trigger language plpgsql as $$
         begin
-          perform pg_notify(${sql.lit(CHANNEL)}, n) from (select distinct ${sql.raw(notice)} as n from ${sql.raw(rows)} as r) as notices;
+          perform pg_notify(${sql.lit(CHANNEL)}, n) from (${sql.raw(notice(rows))}) as notices;
           return null;
         end $$`.execute(db);
       await sql`create trigger ${fn} after ${sql.raw(event)} on ${sql.table(table)} referencing ${sql.raw(tables)} for each statement execute function ${fn}()`.execute(db);
