@@ -125,6 +125,15 @@ describe.skipIf(!serverUrl)('two instances on one PostgreSQL database', () => {
     expect(await rankOnB()).toBe(before + 2);
   });
 
+  it('see a student added to the class behind both at once on the lesson screen', async () => {
+    const studentsOnB = async () => (await callB('uiClassRoom/getClassQuotaResutByClassIdAndTime', lesson)).dataList.length as number;
+    const before = await studentsOnB();
+    const heard = noticed(bDb, `c:${lesson.classId}`);
+    await a.db.insertInto('student').values({ school_id: a.ids.schoolA, class_id: lesson.classId, name: '新生', code: 'A0199', gender: 1 }).execute();
+    await heard;
+    expect(await studentsOnB()).toBe(before + 1);
+  });
+
   it('remember nothing while the listening connection is down, then clear everything and remember again', async () => {
     const notices = forgetNotices(bDb)!;
     const student = await firstStudent();

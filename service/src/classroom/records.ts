@@ -111,7 +111,7 @@ export function termTotals(db: Db, by: 'student_id' | 'group_id', schoolId: numb
     .select([`r.${by} as owner`, praise.as('addScore'), improvement.as('subScore')]);
 }
 
-const studentsOfClass = prepared((db, p: { classId: number }) =>
+const readStudentsOfClass = prepared((db, p: { classId: number }) =>
   db
     .selectFrom('student as s')
     .where('s.class_id', '=', p.classId)
@@ -131,6 +131,10 @@ type Totals = Map<number, { addScore: number; subScore: number }>;
 // computation that was under way when a comment came in is not kept.
 const totalsMemory = groupMemo<Totals>('c', 5_000);
 
+// No operation changes a class's students; on PostgreSQL the database's notice `c:<class>` tells of any change.
+const studentsMemory = groupMemo<Awaited<ReturnType<typeof readStudentsOfClass>>>('c', 5_000);
+const studentsOfClass = (db: Db, classId: number) => studentsMemory.get(db, classId, 'students', () => readStudentsOfClass(db, { classId }));
+
 /** Forgets what the class's comments make: its totals, and every other memory of kind `c` (its day's list). */
 export function forgetClassTotals(db: Db, classId: number): void {
   forgetGroup(db, 'c', classId);
@@ -145,7 +149,7 @@ function termTotalsOfStudents(db: Db, p: { schoolId: number; classId: number; su
 
 /** The class's students by registration number, with their term totals in the subject: the lesson screen's read. */
 export async function studentsWithTotals(db: Db, p: { schoolId: number; classId: number; subjectId: number; today: string }) {
-  const [students, totals] = await Promise.all([studentsOfClass(db, p), termTotalsOfStudents(db, p)]);
+  const [students, totals] = await Promise.all([studentsOfClass(db, p.classId), termTotalsOfStudents(db, p)]);
   return students.map((s) => ({
     studentID: s.id,
     uid: s.id,

@@ -17,8 +17,9 @@ const notices: [table: string, events: Event[], notice: (rows: string) => string
   // A session ended, or the teacher it names changed (avatar, password): every session lookup.
   ['login_session', ['delete'], each(`'s'`)],
   ['teacher', ['update'], each(`'s'`)],
-  // A class's comments: that class's totals and its day's list.
+  // A class's comments and students: that class's totals, its students and its day's list.
   ['classroom_record', events, each(`'c:' || r.class_id`)],
+  ['student', events, each(`'c:' || r.class_id`)],
   // An activity's evaluations: its grades' distributions.
   ['democratic_evaluation', events, each(`'d:' || r.activity_id`)],
   // A grade's deductions, classes and name: the day's ranking of its classes.
