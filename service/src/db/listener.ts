@@ -24,6 +24,8 @@ export class ForgetListener extends EventEmitter<{ notice: [string | null]; up: 
 
   constructor(private readonly config: pg.ClientConfig) {
     super();
+    // Each memory of the instance hears the notices: a handful, more than EventEmitter's warning expects.
+    this.setMaxListeners(50);
     void this.#connect();
   }
 
