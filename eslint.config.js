@@ -22,4 +22,14 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  {
+    // A screen reads a reply through the reply helper (accepted, settled), never by its code.
+    files: ['client/src/screens/**/*.ts', 'client/src/screens/**/*.vue'],
+    ignores: ['**/*.test.ts', '**/*Fixtures.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'virtual:contract', message: 'Read a reply through app/lib/replies.ts.' }] }],
+      'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='code']", message: 'Read a reply through app/lib/replies.ts.' }],
+      'vue/no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='code']", message: 'Read a reply through app/lib/replies.ts.' }],
+    },
+  },
 );

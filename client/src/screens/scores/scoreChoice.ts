@@ -1,6 +1,6 @@
-import type { TermEntry } from '@lumivest/contract';
+import type { SchoolYearEntry, TermEntry } from '@lumivest/contract';
 import type { ServiceClient } from '../../app/lib/ServiceClient.ts';
-import { reported } from '../../app/lib/replies.ts';
+import { settled, type Settled } from '../../app/lib/replies.ts';
 import { SessionStore } from '../../app/lib/SessionStore.ts';
 import { getDateTimeStamp } from '../../app/lib/dates.ts';
 import { sameId } from '../../app/lib/numbers.ts';
@@ -52,16 +52,34 @@ export function holds(term: Pick<TermEntry, 'startDate' | 'endDate'>, now: numbe
   return instantOf(term.startDate) < now && now < instantOf(term.endDate);
 }
 
+/** A school year the service lists, with the terms asked for it. */
+export interface YearWithTerms {
+  year: SchoolYearEntry;
+  terms: TermEntry[];
+}
+
+// Neither list's code is looked at: whatever a reply holds is listed, and a lost one lists nothing.
+const listed = <T>(outcome: Settled<{ dataList?: T[] | null }>): T[] => (outcome.ok ?? outcome.refused)?.dataList ?? [];
+
+/** The school years, in reply order, each with its terms where `withTerms` takes the year; one call after the other. */
+export async function schoolYears(client: ServiceClient, withTerms: (year: SchoolYearEntry) => boolean = () => true): Promise<YearWithTerms[]> {
+  const years = listed(await settled(client.call('uiExam/queryNearlyThreeYearsSchoolYearList')));
+  const found: YearWithTerms[] = [];
+  for (const year of years) {
+    const terms = withTerms(year) ? listed(await settled(client.call('uiExam/getTermListBySchoolYearId', { query: { schoolYearId: year.id } }))) : [];
+    found.push({ year, terms });
+  }
+  return found;
+}
+
 /**
  * Writes `Year` and `TermList` from the school years the service flags as current, in reply order: the last year
  * and term that qualify win. A year of one term makes that term current whatever its dates.
  */
 export async function findCurrentTerm(client: ServiceClient, now: number): Promise<void> {
-  const years = await reported(client.call('uiExam/queryNearlyThreeYearsSchoolYearList'));
-  for (const year of years?.dataList ?? []) {
-    if (!sameId(year.flag, 1)) continue;
+  const isCurrent = (year: SchoolYearEntry) => sameId(year.flag, 1);
+  for (const { year, terms } of (await schoolYears(client, isCurrent)).filter(({ year }) => isCurrent(year))) {
     SessionStore.set('Year', { value: year.id, name: year.name });
-    const terms = (await reported(client.call('uiExam/getTermListBySchoolYearId', { query: { schoolYearId: year.id } })))?.dataList ?? [];
     for (const term of terms) {
       if (holds(term, now) || terms.length === 1) SessionStore.set('TermList', { value: term.id, name: term.name, xueq: term.value });
     }
