@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 import { screenLoaders, screenNamePattern } from './lib/screens.ts';
 import { useRouterForScreens } from './lib/routes.ts';
-import { SessionStore } from './lib/SessionStore.ts';
+import { SessionStore, session } from './lib/SessionStore.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -26,7 +26,7 @@ const routes: RouteRecordRaw[] = [
 ];
 
 function hasToken(): boolean {
-  const token = SessionStore.get('token');
+  const token = session.token.get();
   return typeof token === 'string' && token !== '';
 }
 

@@ -1,5 +1,6 @@
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
-import { readParam, type ScreenQuery } from '../../app/lib/routes.ts';
+import { readParam } from '../../app/lib/routes.ts';
+import type { CardStudentQuery } from '../../app/lib/screens.ts';
 import rank1 from '../../images/cards/rank1.svg';
 import rank2 from '../../images/cards/rank2.svg';
 import rank3 from '../../images/cards/rank3.svg';
@@ -80,7 +81,7 @@ export function studentRoute(student: {
   className: unknown;
   multiTitle: unknown;
   singleTitle: unknown;
-}): ScreenQuery {
+}): CardStudentQuery {
   const multi = text(student.multiTitle) === '' ? student.singleTitle : student.multiTitle;
   return {
     studentId: text(student.studentId),
@@ -104,8 +105,7 @@ export function readStudentRoute(route: RouteLocationNormalizedLoaded): StudentO
 }
 
 /** The route handed on unchanged between the two personal screens. */
-export function sameRoute(route: RouteLocationNormalizedLoaded): ScreenQuery {
-  const query: ScreenQuery = {};
-  for (const name of ['studentId', 'gradeName', 'multiTitle', 'studentName', 'singleTitle']) query[name] = readParam(route, name);
-  return query;
+export function sameRoute(route: RouteLocationNormalizedLoaded): CardStudentQuery {
+  const read = (name: keyof CardStudentQuery) => readParam(route, name);
+  return { studentId: read('studentId'), gradeName: read('gradeName'), multiTitle: read('multiTitle'), studentName: read('studentName'), singleTitle: read('singleTitle') };
 }

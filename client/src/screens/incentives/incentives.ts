@@ -1,7 +1,7 @@
 import type { InspireStudent, Reply } from '@lumivest/contract';
 import type { ServiceClient } from '../../app/lib/ServiceClient.ts';
 import { settled, type FailureRule, type Settled } from '../../app/lib/replies.ts';
-import { SessionStore } from '../../app/lib/SessionStore.ts';
+import { incentiveStudent } from '../../app/lib/homeSeeds.ts';
 import { platform } from '../../app/platform/index.ts';
 
 /** The student the next incentive goes to, as `gredeStudent` holds it: from the list (four texts) or a scan. */
@@ -15,7 +15,7 @@ export interface ChosenStudent {
 
 /** The chosen student, or none: the key is absent, or holds the empty text while a scan is out. */
 export function chosenStudent(): ChosenStudent | undefined {
-  const value = SessionStore.get('gredeStudent');
+  const value = incentiveStudent.get();
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
   return value as ChosenStudent;
 }
@@ -23,7 +23,7 @@ export function chosenStudent(): ChosenStudent | undefined {
 /** What the list's "确认" stores: exactly these four fields, each as text. */
 export function chooseFromList(student: Pick<InspireStudent, 'studentNumber' | 'className' | 'studentId' | 'studentName'>): void {
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-  SessionStore.set('gredeStudent', {
+  incentiveStudent.set({
     studentNumber: text(student.studentNumber),
     className: text(student.className),
     studentId: text(student.studentId),
@@ -40,7 +40,7 @@ export type ScanOutcome = { kind: 'read'; reply: Settled<ScanReply> } | { kind: 
  * whatever the reply's code; a reply without a student leaves no student. `rule` says what a failed call shows.
  */
 export async function scanStudent(client: ServiceClient, rule: FailureRule<ScanReply> = {}): Promise<ScanOutcome> {
-  SessionStore.set('gredeStudent', '');
+  incentiveStudent.set('');
   let text: string;
   try {
     text = await platform().scan();
@@ -51,8 +51,8 @@ export async function scanStudent(client: ServiceClient, rule: FailureRule<ScanR
   const outcome = await settled(client.call('uiInspire/scanningUser', { query: { code: text } }), rule);
   const reply = outcome.ok ?? outcome.refused;
   if (reply) {
-    if (reply.dataMap === undefined || reply.dataMap === null) SessionStore.remove('gredeStudent');
-    else SessionStore.set('gredeStudent', reply.dataMap);
+    if (reply.dataMap === undefined || reply.dataMap === null) incentiveStudent.remove();
+    else incentiveStudent.set(reply.dataMap);
   }
   return { kind: 'read', reply: outcome };
 }

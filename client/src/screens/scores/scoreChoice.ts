@@ -1,37 +1,12 @@
 import type { SchoolYearEntry, TermEntry } from '@lumivest/contract';
 import type { ServiceClient } from '../../app/lib/ServiceClient.ts';
 import { settled, type Settled } from '../../app/lib/replies.ts';
-import { SessionStore } from '../../app/lib/SessionStore.ts';
+import { defaultExamType, defaultSubject } from '../../app/lib/homeSeeds.ts';
 import { getDateTimeStamp } from '../../app/lib/dates.ts';
 import { sameId } from '../../app/lib/numbers.ts';
+import { confirmedChoice, currentTerm, currentYear } from './scoreState.ts';
 
 type Id = number | string;
-
-/** `Year`: the current school year. */
-export interface StoredYear {
-  value: Id;
-  name: string;
-}
-
-/** `TermList`: the current term, with its number `xueq` (1 first, 2 second). */
-export interface StoredTerm {
-  value: Id;
-  name: string;
-  xueq: Id;
-}
-
-export interface Named {
-  value: string;
-  name: string;
-}
-
-/** `YearTerm`: the teacher's last confirmed choice; every value is kept as text. */
-export interface YearTerm {
-  yearlist: Named;
-  termlist: Named;
-  testlist: Named;
-  kemulist: Named & { isSysSubject: string };
-}
 
 /** "上学期" for term 1, "下学期" for 2, otherwise the number as it came. */
 export function termLabel(value: unknown): string {
@@ -79,16 +54,12 @@ export async function schoolYears(client: ServiceClient, withTerms: (year: Schoo
 export async function findCurrentTerm(client: ServiceClient, now: number): Promise<void> {
   const isCurrent = (year: SchoolYearEntry) => sameId(year.flag, 1);
   for (const { year, terms } of (await schoolYears(client, isCurrent)).filter(({ year }) => isCurrent(year))) {
-    SessionStore.set('Year', { value: year.id, name: year.name });
+    currentYear.set({ value: year.id, name: year.name });
     for (const term of terms) {
-      if (holds(term, now) || terms.length === 1) SessionStore.set('TermList', { value: term.id, name: term.name, xueq: term.value });
+      if (holds(term, now) || terms.length === 1) currentTerm.set({ value: term.id, name: term.name, xueq: term.value });
     }
   }
 }
-
-export const storedYear = () => SessionStore.get('Year') as StoredYear | undefined;
-export const storedTerm = () => SessionStore.get('TermList') as StoredTerm | undefined;
-export const storedYearTerm = () => SessionStore.get('YearTerm') as YearTerm | undefined;
 
 /** What the ranking and detail screens ask for: the confirmed choice, or else the current term and the home defaults. */
 export interface ChoiceInForce {
@@ -104,7 +75,7 @@ export interface ChoiceInForce {
 }
 
 export function choiceInForce(): ChoiceInForce | undefined {
-  const chosen = storedYearTerm();
+  const chosen = confirmedChoice.get();
   if (chosen) {
     return {
       yearId: chosen.yearlist?.value,
@@ -118,7 +89,7 @@ export function choiceInForce(): ChoiceInForce | undefined {
       subjectName: chosen.kemulist?.name ?? '',
     };
   }
-  const [year, term, examType, subject] = [storedYear(), storedTerm(), SessionStore.get('examType'), SessionStore.get('subject')];
+  const [year, term, examType, subject] = [currentYear.get(), currentTerm.get(), defaultExamType.get(), defaultSubject.get()];
   if (!year || !term || !examType || !subject) return undefined;
   return {
     yearId: year.value,
