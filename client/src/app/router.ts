@@ -20,7 +20,7 @@ function screenRoute(name: string): RouteRecordRaw {
 
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: (to) => ({ path: '/index', query: to.query }) },
-  // A screen whose route is not there yet, or one not built yet (the placeholder); see the first guard.
+  // A screen whose route is not there yet, or an address that names no screen (the placeholder); see the first guard.
   { path: '/:screen', component: () => import('./ui/NotAvailable.vue'), meta: { public: true } },
   { path: '/:rest(.*)*', redirect: '/index' },
 ];

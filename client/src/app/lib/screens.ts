@@ -100,5 +100,5 @@ export const screenLoaders: Record<string, Loader> = Object.fromEntries(
   Object.entries(files).map(([file, load]) => [file.replace(/^.*\/([^/]+)\.vue$/, '$1'), load]),
 );
 
-/** A screen name of this app's form; one without a file yet opens the "not available" page. */
+/** A screen name of this app's form; one without a file opens the "not available" page. */
 export const screenNamePattern = /^(index|tch_[a-z0-9_]+)$/;
