@@ -1,13 +1,14 @@
 import type { EvaluationDistribution, StudentEvaluationLevels } from '@lumivest/contract';
 import { toNumber } from '../../app/lib/numbers.ts';
 import { pendingCalls } from '../../app/lib/ServiceClient.ts';
+import { levelColours } from '../../app/ui/theme.ts';
 
 /** The four levels as the legend lines and the charts name them, with the colour that keys each. */
 export const levels = [
-  { short: '优', name: '优秀', color: '#bf3739', key: 'Excellent', counts: 'excellentString' },
-  { short: '良', name: '良', color: '#374d5b', key: 'Good', counts: 'goodString' },
-  { short: '中', name: '中', color: '#639fa9', key: 'Pass', counts: 'passString' },
-  { short: '差', name: '差', color: '#d58165', key: 'Improve', counts: 'improveString' },
+  { short: '优', name: '优秀', color: levelColours.excellent, key: 'Excellent', counts: 'excellentString' },
+  { short: '良', name: '良', color: levelColours.good, key: 'Good', counts: 'goodString' },
+  { short: '中', name: '中', color: levelColours.pass, key: 'Pass', counts: 'passString' },
+  { short: '差', name: '差', color: levelColours.improve, key: 'Improve', counts: 'improveString' },
 ] as const;
 
 /** A question's label: its position from 1, a full stop, and the first eight characters of its name. */
