@@ -31,12 +31,18 @@ export default tseslint.config(
     },
   },
   {
-    // A screen reads a reply through the reply helper (accepted, settled), never by its code, and the store through
-    // the typed accessors of the keys (storeKey), never by a key's name.
+    // A screen reads a reply through the reply helper (accepted, settled), never by its code, the store through the
+    // typed accessors of the keys (storeKey), never by a key's name, and opens screens of the route table only.
     files: ['client/src/screens/**/*.ts', 'client/src/screens/**/*.vue'],
     ignores: ['**/*.test.ts', '**/*Fixtures.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'virtual:contract', message: 'Read a reply through app/lib/replies.ts.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'virtual:contract', message: 'Read a reply through app/lib/replies.ts.' }],
+          patterns: [{ group: ['**/app/lib/routes.ts'], importNames: ['openAddress'], message: 'Open a screen of the route table by openScreen.' }],
+        },
+      ],
       'no-restricted-syntax': ['error', ...screenRules],
       'vue/no-restricted-syntax': ['error', ...screenRules],
     },
