@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { imageSize } from 'image-size';
 import { Refusal } from '../refusal.ts';
+import { reencoded } from './decode.ts';
 
 const FOLDER = 'avatars';
 const STORED = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
@@ -42,7 +43,8 @@ function sidesOf(bytes: Buffer): { width: number; height: number } {
 
 /**
  * The picture of a data address with Base64 content, refused unless it is a PNG, JPEG, GIF or WebP within the limit
- * and at most MAX_SIDE pixels a side.
+ * and at most MAX_SIDE pixels a side that decodes whole; what is kept is the picture encoded again, without its
+ * metadata.
  */
 export async function pictureOf(dataAddress: string, maxBytes: number): Promise<{ bytes: Buffer; extension: string }> {
   const header = DATA_ADDRESS.exec(dataAddress);
@@ -57,7 +59,7 @@ export async function pictureOf(dataAddress: string, maxBytes: number): Promise<
   if (!extension) throw new Refusal(NOT_A_PICTURE);
   const { width, height } = sidesOf(bytes);
   if (width > MAX_SIDE || height > MAX_SIDE) throw new Refusal(TOO_MANY_PIXELS);
-  return { bytes, extension };
+  return { bytes: await reencoded(bytes, extension, BAD_PICTURE), extension };
 }
 
 /** Stores the picture under a name of our own and returns its stored path, relative to the files folder. */

@@ -1,0 +1,120 @@
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { BAD_PICTURE } from '../src/files/avatars.ts';
+import { TOO_MANY_DECODED_PIXELS } from '../src/files/decode.ts';
+import { engines, useService, type TestService } from './harness.ts';
+import { circleDistrict } from './circleFixture.ts';
+import { fixtureNow, mobiles } from './fixture.ts';
+
+const dataAddress = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
+const record = (circleImgList: string[]) => ({ circleType: 1, taskId: 0, circleTaskTitle: '', circleContent: '照片', circleImgList });
+
+/** Noise, so that the compressed data runs over many bytes and a cut lands inside it. */
+function noise(width: number, height: number): sharp.Sharp {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 7919) % 251;
+  return sharp(pixels, { raw: { width, height, channels: 3 } });
+}
+
+/** An animation of frames of one colour each, all different (an encoder merges equal ones). */
+function frames(width: number, height: number, count: number): sharp.Sharp {
+  const pixels = Buffer.concat(Array.from({ length: count }, (_, i) => Buffer.alloc(width * height * 3, 40 + i * 80)));
+  return sharp(pixels, { raw: { width, height: height * count, channels: 3, pageHeight: height } });
+}
+
+type Route = 'avatar' | 'record';
+
+/** Uploads one picture by either route; the stored path of what was taken, or the refusal. */
+async function upload(service: TestService, token: string, route: Route, address: string) {
+  if (route === 'avatar') {
+    const reply = await service.call('uiTeacher/updateAvatar', { token, body: { base64Data: address } });
+    return reply.code === 1 ? { stored: reply.returnData!.address } : { refused: reply };
+  }
+  const reply = await service.call('uiCircle/writeCircleForMobile', { token, body: record([address]) });
+  if (reply.code !== 1) return { refused: reply };
+  const { path } = await service.db.selectFrom('circle_picture').select('path').orderBy('record_id', 'desc').executeTakeFirstOrThrow();
+  return { stored: path };
+}
+
+const routes: Route[] = ['avatar', 'record'];
+
+describe.each(engines)('pictures decoded before they are kept, on %s', (engine) => {
+  const service = useService(engine, { at: fixtureNow, prepare: circleDistrict });
+  let token: string;
+  const storedFiles = async () =>
+    (await Promise.all(['avatars', 'circle'].map((f) => readdir(join(service.dataDir, 'files', f)).catch(() => [] as string[])))).flat();
+  let broken: [string, Buffer, string][];
+
+  beforeAll(async () => {
+    token = await service.login(mobiles.first, service.ids.schoolA);
+    const png = await noise(64, 64).png().toBuffer();
+    const jpeg = await noise(64, 64).jpeg().toBuffer();
+    const startOfScan = jpeg.indexOf(Buffer.from([0xff, 0xda]));
+    broken = [
+      // Signature (8 bytes) and the IHDR chunk (25): the header every size check reads, and nothing else.
+      ['a PNG of its signature and IHDR alone', png.subarray(0, 33), 'image/png'],
+      ['a PNG cut short', png.subarray(0, Math.floor(png.length / 2)), 'image/png'],
+      ['a JPEG without scan data', Buffer.concat([jpeg.subarray(0, startOfScan), Buffer.from([0xff, 0xd9])]), 'image/jpeg'],
+    ];
+  });
+
+  it.each(routes)('refuses pictures that do not decode whole, as %s, and stores nothing', async (route) => {
+    for (const [about, bytes, type] of broken) {
+      const before = await storedFiles();
+      expect((await upload(service, token, route, dataAddress(type, bytes))).refused, about).toEqual({ code: 0, msg: BAD_PICTURE });
+      expect(await storedFiles(), about).toEqual(before);
+    }
+  });
+
+  it.each(routes)('stores a phone photo upright and without its location, serial or camera, as %s', async (route) => {
+    // 40×20 pixels, to be turned a quarter: shown upright it is 20 wide and 40 high.
+    const photo = await noise(40, 20)
+      .withExif({
+        IFD0: { Make: 'PhoneMaker', Model: 'Model-X1' },
+        IFD2: { BodySerialNumber: 'SN-55501234' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 2710/100', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 0/1' },
+      })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const { stored } = await upload(service, token, route, dataAddress('image/jpeg', photo));
+    expect(stored).toMatch(/\.jpg$/);
+    const bytes = await readFile(join(service.dataDir, 'files', stored!));
+    const kept = await sharp(bytes).metadata();
+    expect(kept).toMatchObject({ format: 'jpeg', width: 20, height: 40 });
+    expect(kept.exif).toBeUndefined();
+    expect(kept.xmp).toBeUndefined();
+    expect(kept.orientation).toBeUndefined();
+    for (const text of ['SN-55501234', 'PhoneMaker', 'Model-X1']) expect(bytes.includes(text), text).toBe(false);
+    const served = await service.app.inject({ method: 'GET', url: `/files/${stored}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.rawPayload).toEqual(bytes);
+  });
+
+  it.each([
+    ['png', 'image/png', 1, () => noise(12, 10).png().toBuffer()],
+    ['webp', 'image/webp', 1, () => noise(12, 10).webp().toBuffer()],
+    ['gif', 'image/gif', 3, () => frames(12, 10, 3).gif().toBuffer()],
+    ['webp', 'image/webp', 3, () => frames(12, 10, 3).webp().toBuffer()],
+  ] as const)('keeps a %s picture in its own format (%s, %i frames), an animation with all its frames', async (extension, type, pages, make) => {
+    const sent = await make();
+    expect((await sharp(sent, { animated: true }).metadata()).pages ?? 1).toBe(pages);
+    for (const route of routes) {
+      const { stored } = await upload(service, token, route, dataAddress(type, sent));
+      expect(stored).toMatch(new RegExp(`\\.${extension}$`));
+      const kept = await sharp(await readFile(join(service.dataDir, 'files', stored!)), { animated: true }).metadata();
+      expect(kept.format).toBe(extension);
+      expect([kept.width, kept.pageHeight ?? kept.height, kept.pages ?? 1]).toEqual([12, 10, pages]);
+    }
+  });
+
+  it.each(routes)('refuses a picture of more than 40 million pixels, as %s, and takes one of exactly that many', async (route) => {
+    const blank = (height: number) => sharp({ create: { width: 8000, height, channels: 3, background: '#888' } }).png({ compressionLevel: 1 }).toBuffer();
+    expect((await upload(service, token, route, dataAddress('image/png', await blank(5001)))).refused).toEqual({ code: 0, msg: TOO_MANY_DECODED_PIXELS });
+    expect((await upload(service, token, route, dataAddress('image/png', await blank(5000)))).stored).toMatch(/\.png$/);
+  });
+});
