@@ -52,6 +52,8 @@ const Env = Type.Object({
   // The demo district on an empty database; demo mode seeds it too.
   LUMIVEST_SEED: Type.Boolean({ default: false }),
   LUMIVEST_MAX_PICTURE_MB: Type.Number({ exclusiveMinimum: 0, maximum: 10, default: 10 }),
+  LUMIVEST_PICTURE_DECODES_AT_ONCE: Type.Integer({ minimum: 1, maximum: 64, default: 2 }),
+  LUMIVEST_DAILY_PICTURES_PER_TEACHER: Type.Integer({ minimum: 0, default: 200 }),
   LUMIVEST_LOG_LEVEL: Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)), {
     default: 'info',
   }),
@@ -91,6 +93,8 @@ export interface Settings {
   seed: boolean;
   /** Largest picture accepted, decoded. */
   maxPictureBytes: number;
+  /** Decodes at once in this process; pictures a teacher may store a day (counted in the database). */
+  pictures: { decodesAtOnce: number; dailyPerTeacher: number };
   logLevel: string;
 }
 
@@ -167,6 +171,7 @@ export function loadSettings(source: Record<string, string | undefined> = proces
     demo: e.LUMIVEST_DEMO,
     seed: e.LUMIVEST_SEED || e.LUMIVEST_DEMO,
     maxPictureBytes: Math.floor(e.LUMIVEST_MAX_PICTURE_MB * 1024 * 1024),
+    pictures: { decodesAtOnce: e.LUMIVEST_PICTURE_DECODES_AT_ONCE, dailyPerTeacher: e.LUMIVEST_DAILY_PICTURES_PER_TEACHER },
     logLevel: e.LUMIVEST_LOG_LEVEL,
   };
 }

@@ -2,8 +2,12 @@ import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BAD_PICTURE } from '../src/files/avatars.ts';
-import { TOO_MANY_DECODED_PIXELS } from '../src/files/decode.ts';
+import { Code } from '@lumivest/contract';
+import { messages } from '../src/api.ts';
+import { BAD_PICTURE, pictureBodyLimit } from '../src/files/avatars.ts';
+import { TOO_MANY_DECODED_PIXELS, decodeSlots } from '../src/files/decode.ts';
+import { dailyPicturesSpent } from '../src/files/quota.ts';
+import { Refusal, SYSTEM_BUSY } from '../src/refusal.ts';
 import { engines, useService, type TestService } from './harness.ts';
 import { circleDistrict } from './circleFixture.ts';
 import { fixtureNow, mobiles } from './fixture.ts';
@@ -116,5 +120,99 @@ describe.each(engines)('pictures decoded before they are kept, on %s', (engine) 
     const blank = (height: number) => sharp({ create: { width: 8000, height, channels: 3, background: '#888' } }).png({ compressionLevel: 1 }).toBuffer();
     expect((await upload(service, token, route, dataAddress('image/png', await blank(5001)))).refused).toEqual({ code: 0, msg: TOO_MANY_DECODED_PIXELS });
     expect((await upload(service, token, route, dataAddress('image/png', await blank(5000)))).stored).toMatch(/\.png$/);
+  });
+});
+
+describe.each(engines)('pictures a teacher may store a day, on %s', (engine) => {
+  const service = useService(engine, { at: fixtureNow, prepare: circleDistrict, env: { LUMIVEST_DAILY_PICTURES_PER_TEACHER: '4' } });
+  let png: string;
+  beforeAll(async () => void (png = dataAddress('image/png', await noise(4, 4).png().toBuffer())));
+  const publish = (token: string, count: number) => service.call('uiCircle/writeCircleForMobile', { token, body: record(Array(count).fill(png)) });
+  const avatar = (token: string) => service.call('uiTeacher/updateAvatar', { token, body: { base64Data: png } });
+
+  it('counts avatars and record pictures together, refuses past the limit, and starts afresh the next day', async () => {
+    const [first, second] = [await service.login(mobiles.first, service.ids.schoolA), await service.login(mobiles.second, service.ids.schoolA)];
+    const spent = { code: 0, msg: dailyPicturesSpent(4) };
+    expect(await avatar(first)).toMatchObject({ code: 1 });
+    expect(await publish(first, 2)).toMatchObject({ code: 1 });
+    // Two more would make five: the whole record is refused, and nothing of it stored.
+    const records = await service.db.selectFrom('circle_record').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(await publish(first, 2)).toMatchObject(spent);
+    expect(await service.db.selectFrom('circle_record').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual(records);
+    expect(await publish(first, 1)).toMatchObject({ code: 1 });
+    expect(await avatar(first)).toMatchObject(spent);
+    // A record without pictures costs nothing; another teacher has a day of her own.
+    expect(await publish(first, 0)).toMatchObject({ code: 1 });
+    expect(await publish(second, 4)).toMatchObject({ code: 1 });
+    service.clock.advance(24 * 3_600_000);
+    expect(await avatar(first)).toMatchObject({ code: 1 });
+  });
+
+  it('lets uploads sent at once take no more than the day has left', async () => {
+    const token = await service.login(mobiles.third, service.ids.schoolA);
+    expect(await publish(token, 1)).toMatchObject({ code: 1 });
+    const replies = await Promise.all(Array.from({ length: 6 }, () => avatar(token)));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
+    expect(replies.filter((r) => r.code !== 1)).toEqual(Array(3).fill({ code: 0, msg: dailyPicturesSpent(4) }));
+  });
+});
+
+describe('bodies that carry pictures', () => {
+  // 1048 bytes a picture.
+  const service = useService('sqlite', { at: fixtureNow, prepare: circleDistrict, env: { LUMIVEST_MAX_PICTURE_MB: '0.001' } });
+  let token: string;
+  let largest: string;
+  beforeAll(async () => {
+    token = await service.login(mobiles.first, service.ids.schoolA);
+    const png = await noise(4, 4).png().toBuffer();
+    // Bytes after the end of a PNG are no part of it: a picture of exactly the largest size that decodes.
+    largest = dataAddress('image/png', Buffer.concat([png, Buffer.alloc(service.settings.maxPictureBytes - png.length)]));
+  });
+  const send = (path: 'uiCircle/writeCircleForMobile' | 'uiTeacher/updateAvatar', body: object) =>
+    service.app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'x-auth-token': token, 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+
+  it.each([
+    ['uiCircle/writeCircleForMobile', 9, (pictures: string[]) => ({ ...record(pictures), circleContent: '写'.repeat(5000) })],
+    ['uiTeacher/updateAvatar', 1, ([base64Data]: string[]) => ({ base64Data })],
+  ] as const)('%s takes %i pictures of the largest size, and no body much larger than they need', async (path, count, body) => {
+    const full = await send(path, body(Array(count).fill(largest)));
+    expect(full.json()).toMatchObject({ code: 1 });
+    const limit = pictureBodyLimit(count, service.settings.maxPictureBytes);
+    // One picture so long that the body passes the bound: refused before it is read whole.
+    const over = await send(path, body([dataAddress('image/png', Buffer.alloc(Math.ceil((limit * 3) / 4)))]));
+    expect(over.json()).toEqual({ code: 0, msg: messages.tooLarge });
+  });
+});
+
+describe('picture decodes at once', () => {
+  // One turn of the event loop: whatever the queue starts on a settled decode has started by then.
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('runs at most the given number at once, lets a bounded number wait, and refuses the rest as busy', async () => {
+    const atOnce = 3;
+    const run = decodeSlots(atOnce);
+    let running = 0;
+    let most = 0;
+    const gates: (() => void)[] = [];
+    const decode = () =>
+      new Promise<void>((resolve) => {
+        most = Math.max(most, ++running);
+        gates.push(() => (running--, resolve()));
+      });
+    const outcomes: Promise<unknown>[] = [];
+    for (let i = 0; i < 40; i++) {
+      outcomes.push(run(decode).then(() => 'done', (error: unknown) => error));
+      await turn();
+    }
+    expect(gates).toHaveLength(atOnce);
+    // Three decoding and eight slots' worth waiting: the 13 after them are refused at once.
+    const refused = (await Promise.all(outcomes.slice(27))) as Refusal[];
+    expect(refused.map((r) => [r instanceof Refusal, r.msg, r.code])).toEqual(Array(13).fill([true, SYSTEM_BUSY, Code.systemError]));
+    while (gates.length > 0) {
+      gates.shift()!();
+      await turn();
+    }
+    expect(await Promise.all(outcomes.slice(0, 27))).toEqual(Array(27).fill('done'));
+    expect([most, running]).toEqual([atOnce, 0]);
   });
 });

@@ -3,8 +3,10 @@ import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { NewCircleRecord } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
+import type { Settings } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { pictureOf } from '../files/avatars.ts';
+import { spendDailyPictures } from '../files/quota.ts';
 import type { SignedInTeacher } from '../login/auth.ts';
 import { taskOfSchool } from './tasks.ts';
 
@@ -66,15 +68,16 @@ export async function publishRecord(
   filesDir: string,
   teacher: SignedInTeacher,
   record: NewCircleRecord,
-  maxPictureBytes: number,
+  settings: Pick<Settings, 'maxPictureBytes' | 'pictures'>,
   now: number,
 ): Promise<void> {
   const classId = teacher.managedClass?.id ?? teacher.classIds[0];
   refuseUnless(classId !== undefined, NO_CLASS);
   const isTask = record.circleType === 2;
   if (isTask) refuseUnless(await taskOfSchool(db, teacher.schoolId, record.taskId), NO_TASK);
+  await spendDailyPictures(db, teacher.id, record.circleImgList.length, settings.pictures.dailyPerTeacher, now);
   const pictures: Picture[] = [];
-  for (const address of record.circleImgList) pictures.push(await pictureOf(address, maxPictureBytes));
+  for (const address of record.circleImgList) pictures.push(await pictureOf(address, settings));
   const paths = await storePictures(filesDir, pictures);
   try {
     await db.transaction().execute(async (trx) => {

@@ -68,7 +68,7 @@ export default serveModule(uiCircle, {
     }),
 
   async writeCircleForMobile({ db, teacher, body, settings, now }) {
-    await publishRecord(db, filesDir(settings.dataDir), teacher, body, settings.maxPictureBytes, now);
+    await publishRecord(db, filesDir(settings.dataDir), teacher, body, settings, now);
     return ok({ note: '发表成功' });
   },
 

@@ -2,11 +2,13 @@ import { uiTeacher } from '@lumivest/contract';
 import { ok, serveModule } from '../api.ts';
 import { pictureOf } from '../files/avatars.ts';
 import { filesDir } from '../files/index.ts';
+import { spendDailyPictures } from '../files/quota.ts';
 import { replaceAvatar } from '../person/avatar.ts';
 
 export default serveModule(uiTeacher, {
-  async updateAvatar({ db, teacher, body, settings }) {
-    const picture = await pictureOf(body.base64Data, settings.maxPictureBytes);
+  async updateAvatar({ db, teacher, body, settings, now }) {
+    await spendDailyPictures(db, teacher.id, 1, settings.pictures.dailyPerTeacher, now);
+    const picture = await pictureOf(body.base64Data, settings);
     return ok({ returnData: { address: await replaceAvatar(db, filesDir(settings.dataDir), teacher, picture) } });
   },
 });
