@@ -4,6 +4,7 @@ import { Code, type BodyOf, type OperationDef, type QueryOf, type ReplyOf } from
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
 import { pictureBodyLimit } from './files/avatars.ts';
+import { oneUploadAtATime } from './files/uploads.ts';
 import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './login/auth.ts';
 import type { CodeSender } from './recovery/codes.ts';
 import { Refusal, SYSTEM_BUSY } from './refusal.ts';
@@ -96,6 +97,7 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
         // Before the body is read: a request without a session costs no parsing.
         onRequest: def.auth ? authenticate : undefined,
         preValidation: def.body ? [emptyBodyAsObject, refuseNulTexts] : refuseNulTexts,
+        ...(def.pictures && oneUploadAtATime(app.settings.pictures.decodesAtOnce, app.settings.timeouts.requestMs / 3)),
         handler: (request) =>
           handle({
             query: request.query as never,

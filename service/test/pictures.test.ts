@@ -5,7 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Code } from '@lumivest/contract';
 import { messages } from '../src/api.ts';
 import { BAD_PICTURE, pictureBodyLimit } from '../src/files/avatars.ts';
-import { TOO_MANY_DECODED_PIXELS, decodeSlots } from '../src/files/decode.ts';
+import { TOO_MANY_DECODED_PIXELS } from '../src/files/decode.ts';
+import { uploadSlots } from '../src/files/uploads.ts';
 import { dailyPicturesSpent } from '../src/files/quota.ts';
 import { Refusal, SYSTEM_BUSY } from '../src/refusal.ts';
 import { engines, useService, type TestService } from './harness.ts';
@@ -184,13 +185,13 @@ describe('bodies that carry pictures', () => {
   });
 });
 
-describe('picture decodes at once', () => {
+describe('picture uploads at once', () => {
   // One turn of the event loop: whatever the queue starts on a settled decode has started by then.
   const turn = () => new Promise((resolve) => setImmediate(resolve));
 
   it('runs at most the given number at once, lets a bounded number wait, and refuses the rest as busy', async () => {
     const atOnce = 3;
-    const run = decodeSlots(atOnce);
+    const run = uploadSlots(atOnce);
     let running = 0;
     let most = 0;
     const gates: (() => void)[] = [];

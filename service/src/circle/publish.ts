@@ -77,7 +77,7 @@ export async function publishRecord(
   if (isTask) refuseUnless(await taskOfSchool(db, teacher.schoolId, record.taskId), NO_TASK);
   await spendDailyPictures(db, teacher.id, record.circleImgList.length, settings.pictures.dailyPerTeacher, now);
   const pictures: Picture[] = [];
-  for (const address of record.circleImgList) pictures.push(await pictureOf(address, settings));
+  for (const address of record.circleImgList) pictures.push(await pictureOf(address, settings.maxPictureBytes));
   const paths = await storePictures(filesDir, pictures);
   try {
     await db.transaction().execute(async (trx) => {

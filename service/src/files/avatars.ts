@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { imageSize } from 'image-size';
 import { Refusal } from '../refusal.ts';
-import type { Settings } from '../config.ts';
-import { decodeSlots, reencoded } from './decode.ts';
+import { reencoded } from './decode.ts';
 
 const FOLDER = 'avatars';
 const STORED = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
@@ -53,10 +52,7 @@ function sidesOf(bytes: Buffer): { width: number; height: number } {
  * and at most MAX_SIDE pixels a side that decodes whole; what is kept is the picture encoded again, without its
  * metadata.
  */
-export async function pictureOf(
-  dataAddress: string,
-  { maxPictureBytes: maxBytes, pictures }: Pick<Settings, 'maxPictureBytes' | 'pictures'>,
-): Promise<{ bytes: Buffer; extension: string }> {
+export async function pictureOf(dataAddress: string, maxBytes: number): Promise<{ bytes: Buffer; extension: string }> {
   const header = DATA_ADDRESS.exec(dataAddress);
   if (!header) throw new Refusal(BAD_PICTURE);
   const content = dataAddress.slice(header[0].length);
@@ -69,7 +65,7 @@ export async function pictureOf(
   if (!extension) throw new Refusal(NOT_A_PICTURE);
   const { width, height } = sidesOf(bytes);
   if (width > MAX_SIDE || height > MAX_SIDE) throw new Refusal(TOO_MANY_PIXELS);
-  return { bytes: await decodeSlots(pictures.decodesAtOnce)(() => reencoded(bytes, extension, BAD_PICTURE)), extension };
+  return { bytes: await reencoded(bytes, extension, BAD_PICTURE), extension };
 }
 
 /** Stores the picture under a name of our own and returns its stored path, relative to the files folder. */

@@ -1,9 +1,7 @@
-import { Code } from '@lumivest/contract';
-import pLimit, { type LimitFunction } from 'p-limit';
 import sharp, { type Sharp } from 'sharp';
-import { Refusal, SYSTEM_BUSY } from '../refusal.ts';
+import { Refusal } from '../refusal.ts';
 
-// One libvips thread a picture and no kept operations: decodes at once are bounded by the service, and memory
+// One libvips thread a picture and no kept operations: uploads at once are bounded by uploadSlots, and memory
 // falls back once they end.
 sharp.concurrency(1);
 sharp.cache(false);
@@ -20,24 +18,6 @@ const encoders: Record<string, (image: Sharp) => Sharp> = {
   webp: (image) => image.webp({ quality: 85 }),
   gif: (image) => image.gif(),
 };
-
-/** Pictures that may wait for a decode, each slot's worth: past them an upload is refused at once. */
-const WAITING_A_SLOT = 8;
-const queues = new Map<number, LimitFunction>();
-
-/**
- * Runs decodes at most atOnce at a time in this process (one queue for each size, so that every app of a process
- * with the same setting shares it); a decode with too many before it is refused as the service being busy.
- */
-export function decodeSlots(atOnce: number): <T>(decode: () => Promise<T>) => Promise<T> {
-  let limit = queues.get(atOnce);
-  if (!limit) queues.set(atOnce, (limit = pLimit(atOnce)));
-  const queue = limit;
-  return (decode) => {
-    if (queue.pendingCount >= WAITING_A_SLOT * atOnce) return Promise.reject(new Refusal(SYSTEM_BUSY, Code.systemError));
-    return queue(decode);
-  };
-}
 
 /**
  * The picture decoded to its last pixel and encoded again in its own format, upright and without the metadata it

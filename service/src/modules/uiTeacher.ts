@@ -8,7 +8,7 @@ import { replaceAvatar } from '../person/avatar.ts';
 export default serveModule(uiTeacher, {
   async updateAvatar({ db, teacher, body, settings, now }) {
     await spendDailyPictures(db, teacher.id, 1, settings.pictures.dailyPerTeacher, now);
-    const picture = await pictureOf(body.base64Data, settings);
+    const picture = await pictureOf(body.base64Data, settings.maxPictureBytes);
     return ok({ returnData: { address: await replaceAvatar(db, filesDir(settings.dataDir), teacher, picture) } });
   },
 });
