@@ -117,6 +117,18 @@ describe.each(engines)('pictures decoded before they are kept, on %s', (engine) 
     }
   });
 
+  it('serves stored pictures for the holder of their address alone, the demo’s fixed pictures to any cache', async () => {
+    const png = dataAddress('image/png', await noise(4, 4).png().toBuffer());
+    const stored = await Promise.all(routes.map(async (route) => (await upload(service, token, route, png)).stored!));
+    const cacheOf = async (path: string) => {
+      const served = await service.app.inject({ method: 'GET', url: `/files/${path}` });
+      expect(served.statusCode, path).toBe(200);
+      return served.headers['cache-control'];
+    };
+    for (const path of stored) expect(await cacheOf(path), path).toBe('private, max-age=86400, immutable');
+    expect(await cacheOf('circle/photo-1.png')).toBe('public, max-age=86400');
+  });
+
   it.each(routes)('refuses a picture of more than 40 million pixels, as %s, and takes one of exactly that many', async (route) => {
     const blank = (height: number) => sharp({ create: { width: 8000, height, channels: 3, background: '#888' } }).png({ compressionLevel: 1 }).toBuffer();
     expect((await upload(service, token, route, dataAddress('image/png', await blank(5001)))).refused).toEqual({ code: 0, msg: TOO_MANY_DECODED_PIXELS });

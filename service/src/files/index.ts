@@ -31,6 +31,11 @@ export const storedFiles: FastifyPluginAsync<{ dir: string }> = async (app, { di
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    maxAge: '1d',
+    cacheControl: false,
+    // A stored picture's random name is what lets one see it: no shared cache may keep it for others. Its name is
+    // never used for other bytes. The demo's pictures are the same for everyone.
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', path.startsWith(demoPicturesDir) ? 'public, max-age=86400' : 'private, max-age=86400, immutable');
+    },
   });
 };
