@@ -14,7 +14,8 @@ const MB = 1024 * 1024;
 function startService() {
   const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', 'test/pictureMemoryService.ts'], {
     cwd: serviceDir,
-    env: { ...process.env, LUMIVEST_LOG_LEVEL: 'silent' },
+    // Time enough for every upload to wait its turn however loaded the machine: what is measured is memory.
+    env: { ...process.env, LUMIVEST_LOG_LEVEL: 'silent', LUMIVEST_REQUEST_TIMEOUT_SECONDS: '300', LUMIVEST_PICTURE_DECODES_AT_ONCE: '2' },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   let output = '';
@@ -23,8 +24,10 @@ function startService() {
     output += chunk.toString();
     for (const check of [...waiting]) check();
   });
+  const exited = once(child, 'exit');
   const printed = (pattern: RegExp) =>
-    new Promise<RegExpExecArray>((resolve) => {
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      void exited.then(([code]) => reject(new Error(`the service ended (${code}) before printing ${pattern}`)));
       const check = () => {
         const found = pattern.exec(output);
         if (!found) return;
@@ -35,7 +38,7 @@ function startService() {
       waiting.add(check);
       check();
     });
-  return { child, printed };
+  return { child, printed, exited };
 }
 
 function post(url: string, path: string, body: Buffer, token?: string): Promise<{ code: number; msg: string; returnData?: { token: string } }> {
@@ -59,9 +62,8 @@ describe('memory of the service under publications of the largest pictures at on
   const service = startService();
   afterAll(async () => {
     // Its input ending, the service closes and removes its data.
-    const exited = once(service.child, 'exit');
     service.child.stdin.end();
-    await exited;
+    await service.exited;
   });
   let url: string;
   let token: string;
