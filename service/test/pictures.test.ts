@@ -1,4 +1,6 @@
+import { once } from 'node:events';
 import { readFile, readdir } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -227,5 +229,37 @@ describe('picture uploads at once', () => {
     }
     expect(await Promise.all(outcomes.slice(0, 27))).toEqual(Array(27).fill('done'));
     expect([most, running]).toEqual([atOnce, 0]);
+  });
+});
+
+describe('an upload that its client leaves', () => {
+  // One upload at a time, and a wait of a second at most: a slot never given back turns the next upload away.
+  const service = useService('sqlite', {
+    at: fixtureNow,
+    prepare: circleDistrict,
+    env: { LUMIVEST_PICTURE_DECODES_AT_ONCE: '1', LUMIVEST_REQUEST_TIMEOUT_SECONDS: '3' },
+  });
+
+  it('gives its slot back when its client leaves while the body comes', async () => {
+    const token = await service.login(mobiles.first, service.ids.schoolA);
+    const url = await service.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = new URL(url);
+    const body = JSON.stringify({ base64Data: dataAddress('image/png', await noise(4, 4).png().toBuffer()) });
+    for (let i = 0; i < 3; i++) {
+      const socket = connect(Number(port), '127.0.0.1');
+      await once(socket, 'connect');
+      const arrived = once(service.app.server, 'request');
+      socket.write(
+        `POST /api/uiTeacher/updateAvatar HTTP/1.1\r\nHost: x\r\nX-Auth-Token: ${token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+      );
+      await arrived;
+      socket.destroy();
+      const reply = await fetch(`${url}/api/uiTeacher/updateAvatar`, {
+        method: 'POST',
+        headers: { 'x-auth-token': token, 'content-type': 'application/json' },
+        body,
+      });
+      expect(await reply.json()).toMatchObject({ code: 1 });
+    }
   });
 });
