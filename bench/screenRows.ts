@@ -14,6 +14,8 @@ export interface StartRow {
   prepare?: (db: Db, classId: number) => Promise<void>;
   /** The row's own target over its floor, where it is not the common one. */
   overFloorMs?: number;
+  /** Starts with the app's service worker in charge, its cache filled by a start before the runs. */
+  worker?: boolean;
 }
 
 export const startRows: StartRow[] = [
@@ -112,6 +114,9 @@ export const startRows: StartRow[] = [
       return notes.length >= ${CIRCLE_PAGE} && notes.every((n) => n.querySelector('.note__thumb img'));`,
   },
 ];
+
+// The remembered login's start again, the app's files coming from the service worker's cache instead of the browser's.
+startRows.splice(1, 0, { ...startRows[0], name: "index with remembered credentials, the service worker's cache warm → tch_index with its three panels", worker: true });
 
 /** Parents for the class's children until the class has `count` of them. */
 async function parentsUpTo(db: Db, classId: number, count: number): Promise<void> {

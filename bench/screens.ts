@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type BrowserContext } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext } from 'playwright-core';
 import { demoAccounts } from '../service/src/seed/index.ts';
 import { BARE_ROUTE, serveBarePage, type RecordedCall } from './barePage.ts';
 import { median } from './report.ts';
@@ -119,6 +119,22 @@ async function rememberLogin(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
+/** A context whose remembered login has started the route once, which installed the app's service worker. */
+async function withWorker(browser: Browser, url: string, route: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: url, serviceWorkers: 'allow' });
+  await rememberLogin(context);
+  const page = await context.newPage();
+  await page.goto(route);
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state !== 'activated') {
+      await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()));
+    }
+  });
+  await page.close();
+  return context;
+}
+
 /**
  * One start of the row, its CPU slowed four times (the cache emptied first when asked), until the frame that shows
  * it; the page stays open for the caller to read, and to close.
@@ -168,8 +184,10 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: service.url });
+    // The browser's cache only, as before the app had a service worker; the worker rows start in a context of their own.
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: service.url, serviceWorkers: 'block' });
     await rememberLogin(context);
+    let workerContext: BrowserContext | undefined;
     const lessonClass = await service.db
       .selectFrom('teaching as t')
       .innerJoin('teacher as te', 'te.id', 't.teacher_id')
@@ -201,8 +219,12 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
       log(`  ${row.name}: ${runs} runs`);
       const measured: ScreenFigure['runs'] = [];
       let lastCalls: RecordedCall[] = [];
+      const rowContext = row.worker ? (workerContext ??= await withWorker(browser, service.url, row.route)) : context;
       for (let run = 0; run < runs; run++) {
-        const { page, shown, made, floorMs } = await startOnce(context, row, expected, run === 0, calls, clientOut);
+        const { page, shown, made, floorMs } = await startOnce(rowContext, row, expected, run === 0, calls, clientOut);
+        if (row.worker && !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+          throw new Error(`${row.name}: the service worker did not serve the start`);
+        }
         if (process.env.BENCH_TRACE) console.error(await page.evaluate(timeline));
         lastCalls = made;
         const phases = (await page.evaluate(`(${phasesInPage.toString()})(${shown.at})`)) as Phases;

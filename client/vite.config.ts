@@ -8,6 +8,7 @@ import { defineConfig } from 'vitest/config';
 // By path, not by package name: the config bundler then compiles the contract's TypeScript along with this file.
 import { Code, operationTable } from '../contract/src/index.ts';
 import { firstRoutePreload } from './firstRoutePreload.ts';
+import { installableApp } from './installable.ts';
 
 const rootPackage = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -72,13 +73,15 @@ function contractRuntime(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [
     themeColours(),
     vue(),
     Components({ resolvers: [sendingButton, VantResolver()], dts: false }),
     contractRuntime(),
     firstRoutePreload(),
+    // The manifest, its icons and the service worker belong to the built app; the dev server and tests run without.
+    command === 'build' && installableApp(),
   ],
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -113,11 +116,11 @@ export default defineConfig({
   test: {
     name: 'client',
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', '*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['vant', 'pinyin-firstletter'] } },
     // Tests would load 'vant' as CommonJS beside the ES build that auto-imported components use: two Vants, with
     // two Locales and two dialog singletons. The app's build resolves both names to the ES build; so do tests.
     alias: [{ find: /^vant$/, replacement: 'vant/es' }],
   },
-});
+}));

@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 
 /** The Chromium on the PATH, or CHROME_PATH: no browser downloads here. */
@@ -20,6 +21,18 @@ function chromium(): string {
 const port = Number(process.env.E2E_PORT ?? 18080);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'lumivest-e2e-'));
 export const baseURL = `http://127.0.0.1:${port}`;
+
+/**
+ * The service serves a copy of the build, so that a test can deploy a newer build in its place (installable.test.ts).
+ * Made once, by the runner; its workers inherit the variable.
+ */
+function servedCopy(): string {
+  const built = fileURLToPath(new URL('../client/dist/', import.meta.url));
+  const served = mkdtempSync(join(tmpdir(), 'lumivest-e2e-client-'));
+  if (existsSync(built)) cpSync(built, served, { recursive: true });
+  return served;
+}
+process.env.E2E_CLIENT_DIST ??= servedCopy();
 
 export default defineConfig({
   testDir: './tests',
@@ -46,6 +59,13 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60_000,
     // Demo mode seeds the demo district; every test signs in from this one address, past the limit of a real client.
-    env: { PORT: String(port), HOST: '127.0.0.1', LUMIVEST_DATA_DIR: dataDir, LUMIVEST_DEMO: '1', LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '100000' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LUMIVEST_DATA_DIR: dataDir,
+      LUMIVEST_CLIENT_DIST: process.env.E2E_CLIENT_DIST,
+      LUMIVEST_DEMO: '1',
+      LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '100000',
+    },
   },
 });

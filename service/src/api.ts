@@ -4,6 +4,7 @@ import { Code, type BodyOf, type OperationDef, type QueryOf, type ReplyOf } from
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
 import { pictureBodyLimit } from './files/avatars.ts';
+import type { PictureStore } from './files/store.ts';
 import { oneUploadAtATime } from './files/uploads.ts';
 import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './login/auth.ts';
 import type { CodeSender } from './recovery/codes.ts';
@@ -49,6 +50,8 @@ export interface HandlerContext<D extends OperationDef> {
   /** The service's clock, read once for the request. */
   now: number;
   db: Db;
+  /** Where pictures are kept. */
+  pictures: PictureStore;
   settings: Settings;
 }
 
@@ -97,7 +100,7 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
         // Before the body is read: a request without a session costs no parsing.
         onRequest: def.auth ? authenticate : undefined,
         preValidation: def.body ? [emptyBodyAsObject, refuseNulTexts] : refuseNulTexts,
-        ...(def.pictures && oneUploadAtATime(app.settings.pictures.decodesAtOnce, app.settings.timeouts.requestMs / 3)),
+        ...(def.pictures && oneUploadAtATime(app.settings.pictureLimits.decodesAtOnce, app.settings.timeouts.requestMs / 3)),
         handler: (request) =>
           handle({
             query: request.query as never,
@@ -107,6 +110,7 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
             codeSender: app.codeSender,
             now: app.clock.now(),
             db: app.db,
+            pictures: app.pictures,
             settings: app.settings,
           }),
       });

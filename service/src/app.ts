@@ -2,11 +2,13 @@ import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { acceptJsonBodies, handleError, isApiPath, messages } from './api.ts';
+import { answerClientError } from './clientErrors.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
 import { DemoOutbox, outboxPage } from './demo/outbox.ts';
 import { studentCardsPage } from './demo/studentCards.ts';
-import { PREFIX as FILES, filesDir, storedFiles } from './files/index.ts';
+import { PREFIX as FILES, pictureStoreOf, storedFiles } from './files/index.ts';
+import type { PictureStore } from './files/store.ts';
 import { securityHeaders } from './headers.ts';
 import type { SignedInTeacher } from './login/auth.ts';
 import { modulePlugins } from './modules/index.ts';
@@ -22,6 +24,7 @@ declare module 'fastify' {
     db: Db;
     clock: Clock;
     settings: Settings;
+    pictures: PictureStore;
     /** Null when the service has no way to send verification codes. */
     codeSender: CodeSender | null;
   }
@@ -40,6 +43,8 @@ export interface AppOptions {
   logger?: { level?: string; stream?: NodeJS.WritableStream } | false;
   /** Where verification codes go; by default the demo outbox in demo mode, else nowhere. */
   codeSender?: CodeSender | null;
+  /** Where pictures are kept; by default the one the settings name. */
+  pictures?: PictureStore;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -71,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Node checks the timeouts this often (30 s by default, which would double them), and the one for the whole
     // request only while the one for its headers is no longer.
     http: { connectionsCheckingInterval: Math.min(1000, settings.timeouts.requestMs), headersTimeout: settings.timeouts.requestMs },
+    clientErrorHandler: answerClientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -78,6 +84,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('clock', clock);
   app.decorate('settings', settings);
   app.decorate('codeSender', codeSender);
+  const pictures = options.pictures ?? pictureStoreOf(settings);
+  app.decorate('pictures', pictures);
   app.decorateRequest('teacher', null);
   acceptJsonBodies(app);
   app.setErrorHandler(handleError);
@@ -85,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await limitPublicCalls(app, settings.rate.publicCalls);
 
   for (const plugin of Object.values(modulePlugins)) await app.register(plugin);
-  await app.register(storedFiles, { dir: filesDir(settings.dataDir) });
+  await app.register(storedFiles, { store: pictures });
   await app.register(updateDescription, { version: settings.appVersion, url: settings.appUrl });
   await app.register(signinPage);
   if (codeSender instanceof DemoOutbox) await app.register(outboxPage, { outbox: codeSender });

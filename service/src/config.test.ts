@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from './config.ts';
 
@@ -5,6 +6,11 @@ describe('settings', () => {
   it('reads numbers, flags and addresses from their texts; empty means unset', () => {
     const settings = loadSettings({ PORT: '9000', LUMIVEST_TRUST_PROXY: '10.0.0.5, fd00::/8,loopback', DATABASE_URL: 'postgres://u@db/x', HOST: '' });
     expect(settings).toMatchObject({ port: 9000, trustProxy: ['10.0.0.5', 'fd00::/8', 'loopback'], databaseUrl: 'postgres://u@db/x', host: '127.0.0.1' });
+  });
+
+  it('serves the repository\'s own build unless another folder is named, which is taken from the working folder', () => {
+    expect(loadSettings({}).clientDist).toBeUndefined();
+    expect(loadSettings({ LUMIVEST_CLIENT_DIST: 'releases/2' }).clientDist).toBe(resolve('releases/2'));
   });
 
   it.each([
@@ -20,6 +26,22 @@ describe('settings', () => {
   it.each(['0.0.0.0', '192.168.1.20', '::'])('refuses demo mode on HOST=%s, which others can reach', (host) => {
     expect(() => loadSettings({ LUMIVEST_DEMO: '1', HOST: host })).toThrow(`loopback address only, not on HOST=${host}`);
   });
+
+  it.each([
+    [undefined, undefined],
+    ['s3://lumivest-pictures', { bucket: 'lumivest-pictures', prefix: '' }],
+    ['s3://lumivest-pictures/', { bucket: 'lumivest-pictures', prefix: '' }],
+    ['s3://pictures.school-a/district/a/', { bucket: 'pictures.school-a', prefix: 'district/a/' }],
+  ])('reads the picture store %s', (setting, expected) => {
+    expect(loadSettings({ LUMIVEST_PICTURE_STORE: setting }).pictureStore).toEqual(expected);
+  });
+
+  it.each(['./pictures', 'https://s3.example.com/bucket', 's3://', 's3://Pictures/a', 's3://ab', 's3://-pictures', 's3://pictures//a', 's3://pictures/a/../b'])(
+    'refuses to start with the picture store %s, naming the form it takes',
+    (setting) => {
+      expect(() => loadSettings({ LUMIVEST_PICTURE_STORE: setting })).toThrow(/LUMIVEST_PICTURE_STORE: .* is no s3:\/\/bucket\/prefix address/);
+    },
+  );
 
   it.each([
     ['PORT', 'eighty'],

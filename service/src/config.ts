@@ -12,6 +12,8 @@ const Env = Type.Object({
   // 0 picks a free port; the start prints the one it got.
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
   LUMIVEST_DATA_DIR: Type.String({ minLength: 1, default: './data' }),
+  // The built app to serve; the repository's own build by default.
+  LUMIVEST_CLIENT_DIST: Type.Optional(Type.String({ minLength: 1 })),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   LUMIVEST_DB_POOL: Type.Integer({ minimum: 1, maximum: 1000, default: 25 }),
   LUMIVEST_SINGLE_INSTANCE: Type.Boolean({ default: false }),
@@ -51,6 +53,8 @@ const Env = Type.Object({
   LUMIVEST_DEMO: Type.Boolean({ default: false }),
   // The demo district on an empty database; demo mode seeds it too.
   LUMIVEST_SEED: Type.Boolean({ default: false }),
+  // s3://bucket/prefix: pictures in an object store that all instances share; the data folder without it.
+  LUMIVEST_PICTURE_STORE: Type.Optional(Type.String()),
   LUMIVEST_MAX_PICTURE_MB: Type.Number({ exclusiveMinimum: 0, maximum: 10, default: 10 }),
   LUMIVEST_PICTURE_DECODES_AT_ONCE: Type.Integer({ minimum: 1, maximum: 64, default: 2 }),
   LUMIVEST_DAILY_PICTURES_PER_TEACHER: Type.Integer({ minimum: 0, default: 200 }),
@@ -65,6 +69,8 @@ export interface Settings {
   port: number;
   /** Holds the SQLite file and the stored pictures. */
   dataDir: string;
+  /** The built app, when not the repository's own `client/dist`. */
+  clientDist?: string;
   /** When set, PostgreSQL instead of the embedded SQLite file. */
   databaseUrl?: string;
   /** Connections to PostgreSQL at most. */
@@ -91,10 +97,12 @@ export interface Settings {
   demo: boolean;
   /** Seed the demo district when the database is empty (always in demo mode). */
   seed: boolean;
+  /** The object store pictures are kept in; none keeps them in the data folder. */
+  pictureStore?: { bucket: string; prefix: string };
   /** Largest picture accepted, decoded. */
   maxPictureBytes: number;
-  /** Decodes at once in this process; pictures a teacher may store a day (counted in the database). */
-  pictures: { decodesAtOnce: number; dailyPerTeacher: number };
+  /** Picture uploads read and decoded at once in this process; pictures a teacher may store a day (in the database). */
+  pictureLimits: { decodesAtOnce: number; dailyPerTeacher: number };
   logLevel: string;
 }
 
@@ -110,6 +118,21 @@ function proxyHop(hop: string): boolean {
   const family = isIP(address);
   if (family === 0 || rest.length > 0) return false;
   return prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+// Bucket names as S3 takes them: 3 to 63 lower-case letters, digits, dots and hyphens, a letter or digit at each end.
+const S3_ADDRESS = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/;
+
+function pictureStoreOf(setting: string | undefined): Settings['pictureStore'] {
+  if (setting === undefined) return undefined;
+  const match = S3_ADDRESS.exec(setting);
+  const prefix = (match?.[2] ?? '').replace(/\/+$/, '');
+  if (!match || (prefix !== '' && prefix.split('/').some((part) => part === '' || part === '.' || part === '..'))) {
+    throw new Error(
+      `Invalid setting LUMIVEST_PICTURE_STORE: "${setting}" is no s3://bucket/prefix address (for example s3://lumivest-pictures/school-a; leave it unset to keep pictures in the data folder)`,
+    );
+  }
+  return { bucket: match[1], prefix: prefix === '' ? '' : `${prefix}/` };
 }
 
 export function loadSettings(source: Record<string, string | undefined> = process.env): Settings {
@@ -136,6 +159,7 @@ export function loadSettings(source: Record<string, string | undefined> = proces
     host: e.HOST,
     port: e.PORT,
     dataDir: resolve(e.LUMIVEST_DATA_DIR),
+    clientDist: e.LUMIVEST_CLIENT_DIST === undefined ? undefined : resolve(e.LUMIVEST_CLIENT_DIST),
     databaseUrl: e.DATABASE_URL,
     databasePool: e.LUMIVEST_DB_POOL,
     singleInstance: e.LUMIVEST_SINGLE_INSTANCE,
@@ -170,8 +194,9 @@ export function loadSettings(source: Record<string, string | undefined> = proces
     trustProxy: hops.length > 0 ? hops : false,
     demo: e.LUMIVEST_DEMO,
     seed: e.LUMIVEST_SEED || e.LUMIVEST_DEMO,
+    pictureStore: pictureStoreOf(e.LUMIVEST_PICTURE_STORE),
     maxPictureBytes: Math.floor(e.LUMIVEST_MAX_PICTURE_MB * 1024 * 1024),
-    pictures: { decodesAtOnce: e.LUMIVEST_PICTURE_DECODES_AT_ONCE, dailyPerTeacher: e.LUMIVEST_DAILY_PICTURES_PER_TEACHER },
+    pictureLimits: { decodesAtOnce: e.LUMIVEST_PICTURE_DECODES_AT_ONCE, dailyPerTeacher: e.LUMIVEST_DAILY_PICTURES_PER_TEACHER },
     logLevel: e.LUMIVEST_LOG_LEVEL,
   };
 }

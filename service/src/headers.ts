@@ -3,13 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { isApiPath } from './api.ts';
 
 /**
- * What the app needs and no more: its own scripts only (no inline script, no eval), no plugins, never inside a
- * frame. Styles, pictures and calls are left open (so no default-src): the app's build settings may name other
+ * What the app needs and no more: its own scripts only (no inline script, no eval), its own service worker and
+ * manifest, no plugins, never inside a frame. Styles, pictures and calls are left open (so no default-src): the app's build settings may name other
  * origins for the service and its pictures, and stored notices carry pictures from anywhere.
  */
 const APP_POLICY: Record<string, Iterable<string> | typeof helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc> = {
   defaultSrc: helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
   scriptSrc: ["'self'"],
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
   objectSrc: ["'none'"],
   frameAncestors: ["'none'"],
   baseUri: ["'self'"],

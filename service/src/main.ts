@@ -3,8 +3,9 @@ import { buildApp } from './app.ts';
 import { loadSettings, type Settings } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { filesDir } from './files/index.ts';
-import { removeOrphanAvatars } from './person/avatar.ts';
+import { pictureStoreOf } from './files/index.ts';
+import { sweepPictures } from './files/pictures.ts';
+import { S3Store } from './files/s3.ts';
 import { demoAccounts, seedIfEmpty } from './seed/index.ts';
 import { systemClock } from './time.ts';
 
@@ -18,13 +19,22 @@ function settingsOrExit(): Settings {
 }
 
 const settings = settingsOrExit();
+const pictures = pictureStoreOf(settings);
+if (pictures instanceof S3Store) {
+  try {
+    await pictures.check();
+  } catch (error) {
+    console.error(`Lumivest cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
 const db = openDatabase(settings);
 await migrateToLatest(db);
 const seeded = settings.seed && (await seedIfEmpty(db, { now: systemClock.now(), demoPassword: settings.demoPassword }));
 const empty = !(await db.selectFrom('school').select('id').limit(1).executeTakeFirst());
-await removeOrphanAvatars(db, filesDir(settings.dataDir));
+await sweepPictures(db, pictures, ['avatars', 'circle']);
 
-const app = await buildApp({ db, settings, clock: systemClock, logger: { level: settings.logLevel } });
+const app = await buildApp({ db, settings, pictures, clock: systemClock, clientDist: settings.clientDist, logger: { level: settings.logLevel } });
 await app.listen({ host: settings.host, port: settings.port });
 const { port } = app.server.address() as AddressInfo;
 

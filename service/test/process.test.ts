@@ -5,13 +5,10 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { AddressInfo } from 'node:net';
 import { operations, type OperationPath } from '@lumivest/contract';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { codeRefusals } from '../src/login/messages.ts';
 import { demoAccounts } from '../src/seed/index.ts';
-import { fixtureNow, smallDistrict } from './fixture.ts';
-import { useService } from './harness.ts';
 
 const serviceDir = new URL('..', import.meta.url).pathname;
 const run = promisify(execFile);
@@ -98,7 +95,7 @@ afterEach(async () => {
     if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
     await service.exited;
   }
-  await rm(dataDir, { recursive: true, force: true });
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 const freshDataDir = async () => void (dataDir = await mkdtemp(join(tmpdir(), 'lumivest-process-')));
 
@@ -127,6 +124,22 @@ describe('the built service, started', () => {
     expect(await service.exited).toBe(1);
     expect(service.output()).toContain('Lumivest cannot start: Demo mode (LUMIVEST_DEMO)');
     expect(service.output()).toContain('not on HOST=0.0.0.0');
+  });
+
+  it.each([
+    ['a picture store that is no S3 address', { LUMIVEST_PICTURE_STORE: '/srv/pictures' }, 'Invalid setting LUMIVEST_PICTURE_STORE'],
+    ['an S3 store without a region', { LUMIVEST_PICTURE_STORE: 's3://pictures', AWS_ENDPOINT_URL_S3: 'http://127.0.0.1:9' }, 'the picture store s3://pictures/ cannot be used: Region is missing'],
+    [
+      'an S3 store nobody answers at',
+      { LUMIVEST_PICTURE_STORE: 's3://pictures/a', AWS_ENDPOINT_URL_S3: 'http://127.0.0.1:9', AWS_REGION: 'us-east-1', AWS_ACCESS_KEY_ID: 'id', AWS_SECRET_ACCESS_KEY: 'secret' },
+      'the picture store s3://pictures/a/ cannot be used: ',
+    ],
+  ])('refuses to start with %s, and says why', async (_case, extra, reason) => {
+    await freshDataDir();
+    const service = startBuilt(extra);
+    expect(await service.exited).toBe(1);
+    expect(service.output()).toContain(`Lumivest cannot start: ${reason}`);
+    expect(service.output()).not.toContain('secret');
   });
 
   it('knows the school that the admin command created', async () => {
@@ -179,25 +192,58 @@ describe('the built service, stopped by SIGTERM', () => {
   });
 });
 
-describe('a slow client', () => {
-  const service = useService('sqlite', { at: fixtureNow, prepare: smallDistrict, env: { LUMIVEST_REQUEST_TIMEOUT_SECONDS: '0.5' } });
-  let port: number;
-  beforeAll(async () => {
-    await service.app.listen({ host: '127.0.0.1', port: 0 });
-    port = (service.app.server.address() as AddressInfo).port;
-  });
-  afterAll(() => service.app.close());
+/**
+ * Sends `head`, then a byte every turn of the loop until the service closes the connection, so that a byte is
+ * nearly always on its way when it does: the status line and body read, and the error the connection ended in.
+ */
+async function sendOn(port: number, head: string, { deaf = false } = {}): Promise<{ status: string; body: unknown; failure: string | undefined }> {
+  // A deaf client does not close at the service's end, and sends on.
+  const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: deaf });
+  await once(socket, 'connect');
+  socket.write(head);
+  const trickle = setInterval(() => socket.writable && socket.write(' '), 1);
+  let reply = '';
+  let failure: string | undefined;
+  socket.on('data', (chunk) => (reply += chunk.toString()));
+  socket.on('error', (error) => (failure ??= error.message));
+  await new Promise((closed) => socket.on('close', closed));
+  clearInterval(trickle);
+  const [header, body] = reply.split('\r\n\r\n');
+  return { status: header.split('\r\n')[0], body: body && JSON.parse(body), failure };
+}
 
-  it('that trickles its request is cut off at the request timeout', async () => {
-    const socket = connect(port, '127.0.0.1');
-    await once(socket, 'connect');
-    socket.write('POST /api/uiLogin/getSchoolIdByMoblie HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n');
-    // A byte every so often keeps the connection from ever being idle; only the timeout of the whole request ends it.
-    const trickle = setInterval(() => socket.write(' '), 50);
-    let reply = '';
-    socket.on('data', (chunk) => (reply += chunk.toString()));
-    await once(socket, 'close');
-    clearInterval(trickle);
-    expect(reply).toMatch(/^HTTP\/1\.1 408/);
+describe('a slow client', () => {
+  const portOf = async (extra: Record<string, string>) => {
+    await freshDataDir();
+    return Number(new URL(await addressOf(startBuilt(extra))).port);
+  };
+
+  it('that trickles its request is cut off at the request timeout, and reads the timeout\'s answer before the close', async () => {
+    const port = await portOf({ LUMIVEST_REQUEST_TIMEOUT_SECONDS: '0.5' });
+    // The body never completes and the connection is never idle: only the timeout of the whole request ends it.
+    const head = 'POST /api/uiLogin/getSchoolIdByMoblie HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50000\r\n\r\n';
+    const seen = await Promise.all(Array.from({ length: 10 }, () => sendOn(port, head)));
+    const timedOut = { status: 'HTTP/1.1 408 Request Timeout', body: expect.objectContaining({ statusCode: 408 }), failure: undefined };
+    expect(seen).toEqual(Array(10).fill(timedOut));
+  });
+
+  it('that goes on sending after the answer is dropped within seconds', async () => {
+    const port = await portOf({ LUMIVEST_REQUEST_TIMEOUT_SECONDS: '0.5' });
+    const head = 'POST /api/uiLogin/getSchoolIdByMoblie HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50000\r\n\r\n';
+    const started = Date.now();
+    const seen = await sendOn(port, head, { deaf: true });
+    expect(seen.status).toBe('HTTP/1.1 408 Request Timeout');
+    // Cut off at the request timeout and its check (up to 1 s), then a last while to read what it still sends.
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
+  it.each([
+    ['headers too large', `GET /index HTTP/1.1\r\nHost: x\r\nX-Padding: ${'x'.repeat(20_000)}\r\n`, 431, 'Request Header Fields Too Large'],
+    ['a request line that is no HTTP', 'HELLO THERE\r\n\r\n', 400, 'Bad Request'],
+  ])('that sends %s and goes on sending gets the refusal, then an end', async (_case, head, code, reason) => {
+    const port = await portOf({});
+    const refused = { status: `HTTP/1.1 ${code} ${reason}`, body: expect.objectContaining({ statusCode: code }), failure: undefined };
+    const seen = await Promise.all(Array.from({ length: 10 }, () => sendOn(port, head)));
+    expect(seen).toEqual(Array(10).fill(refused));
   });
 });

@@ -12,6 +12,8 @@ beforeAll(async () => {
   await mkdir(join(dist, 'assets'));
   await writeFile(join(dist, 'index.html'), PAGE);
   await writeFile(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  await writeFile(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  await writeFile(join(dist, 'manifest.webmanifest'), '{"name":"Lumivest"}');
 });
 afterAll(() => rm(dist, { recursive: true, force: true }));
 
@@ -37,6 +39,17 @@ describe.each(engines)('serving on %s', (engine) => {
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('console.log(1)');
     expect(response.headers['cache-control']).toContain('immutable');
+  });
+
+  // The browser looks for a new worker at every start: a copy kept by a cache on the way would hold back every later version.
+  it('serves the service worker never from a cache, and the manifest as one', async () => {
+    const worker = await get('/sw.js');
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    const manifest = await get('/manifest.webmanifest');
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
   });
 
   it('answers an unknown path under /api/ with a refusal, not the page', async () => {
@@ -102,7 +115,7 @@ describe('the app page names the opened screen\'s own files', () => {
 describe('security headers', () => {
   const service = useService('sqlite', { at: Date.now(), clientDist: dist });
   const get = (url: string, method: 'GET' | 'POST' = 'GET') => service.app.inject({ method, url });
-  const APP_POLICY = ["script-src 'self'", "object-src 'none'", "frame-ancestors 'none'"];
+  const APP_POLICY = ["script-src 'self'", "worker-src 'self'", "manifest-src 'self'", "object-src 'none'", "frame-ancestors 'none'"];
   beforeAll(async () => {
     await mkdir(join(service.dataDir, 'files', 'upload'), { recursive: true });
     await writeFile(join(service.dataDir, 'files', 'upload', 'a.png'), 'PNG');
@@ -111,6 +124,7 @@ describe('security headers', () => {
   it.each([
     ['the app page', '/tch_index', APP_POLICY],
     ['a built asset', '/assets/index-abc123.js', APP_POLICY],
+    ['the service worker', '/sw.js', APP_POLICY],
     ['an update description', '/apk/mobile_teacher_version.xml', APP_POLICY],
     ['a stored picture', '/files/upload/a.png', ["default-src 'none'", 'sandbox']],
   ])('send %s under a policy that allows no foreign script, no plugin and no frame', async (_what, url, policy) => {

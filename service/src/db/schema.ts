@@ -65,6 +65,7 @@ export interface Database {
   circle_comment: CircleCommentTable;
   circle_score: CircleScoreTable;
   circle_message: CircleMessageTable;
+  unclaimed_picture: UnclaimedPictureTable;
 }
 
 export interface SchoolTable {
@@ -665,4 +666,10 @@ export interface CircleMessageTable {
   comment_id: number | null;
   seen: number;
   created_time: number;
+}
+
+/** A stored picture that no record or avatar refers to (yet, or any more), since when: files/pictures.ts. */
+export interface UnclaimedPictureTable {
+  name: string;
+  since: number;
 }

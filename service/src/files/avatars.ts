@@ -1,13 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { imageSize } from 'image-size';
 import { Refusal } from '../refusal.ts';
 import { reencoded } from './decode.ts';
-
-const FOLDER = 'avatars';
-const STORED = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 // Judged by the bytes: the media type the data address declares is whatever the sender chose to write.
 const extensions: Record<string, string> = {
@@ -66,38 +60,4 @@ export async function pictureOf(dataAddress: string, maxBytes: number): Promise<
   const { width, height } = sidesOf(bytes);
   if (width > MAX_SIDE || height > MAX_SIDE) throw new Refusal(TOO_MANY_PIXELS);
   return { bytes: await reencoded(bytes, extension, BAD_PICTURE), extension };
-}
-
-/** Stores the picture under a name of our own and returns its stored path, relative to the files folder. */
-export async function storeAvatar(filesDir: string, picture: { bytes: Buffer; extension: string }): Promise<string> {
-  await mkdir(join(filesDir, FOLDER), { recursive: true, mode: 0o750 });
-  const path = `${FOLDER}/${randomBytes(16).toString('hex')}.${picture.extension}`;
-  try {
-    await writeFile(join(filesDir, path), picture.bytes, { flag: 'wx', mode: 0o640 });
-  } catch (error) {
-    // A full disk leaves a part of the file: nothing may refer to it, so nothing of it may stay.
-    await unlink(join(filesDir, path)).catch(() => undefined);
-    throw error;
-  }
-  return path;
-}
-
-/** Removes a stored avatar that is no longer used; paths of anything else are left alone. */
-export async function removeAvatar(filesDir: string, path: string | null): Promise<void> {
-  if (!path?.startsWith(`${FOLDER}/`) || !STORED.test(path.slice(FOLDER.length + 1))) return;
-  await unlink(join(filesDir, path)).catch(() => undefined);
-}
-
-/** Older than any upload under way: a younger file may be one whose address is about to be written. */
-const ORPHAN_AGE_MS = 60 * 60_000;
-
-/** Stored avatars old enough that, if nobody refers to them, no upload under way is about to. */
-export async function settledAvatars(filesDir: string): Promise<string[]> {
-  const names = (await readdir(join(filesDir, FOLDER)).catch(() => [] as string[])).filter((n) => STORED.test(n));
-  const settled: string[] = [];
-  for (const name of names) {
-    const info = await stat(join(filesDir, FOLDER, name)).catch(() => null);
-    if (info && info.mtimeMs < Date.now() - ORPHAN_AGE_MS) settled.push(`${FOLDER}/${name}`);
-  }
-  return settled;
 }

@@ -6,7 +6,6 @@ import { markSeen, messagesOf } from '../circle/messages.ts';
 import { publishRecord } from '../circle/publish.ts';
 import { circlePage, recordInCircle } from '../circle/records.ts';
 import { categoriesOf, publishTask, recentTasksOf } from '../circle/tasks.ts';
-import { filesDir } from '../files/index.ts';
 import { Refusal } from '../refusal.ts';
 
 const lastId = (text: string | undefined) => (text ? Number(text) : null);
@@ -67,8 +66,8 @@ export default serveModule(uiCircle, {
       return ok({ note: '评论成功' });
     }),
 
-  async writeCircleForMobile({ db, teacher, body, settings, now }) {
-    await publishRecord(db, filesDir(settings.dataDir), teacher, body, settings, now);
+  async writeCircleForMobile({ db, pictures, teacher, body, settings, now }) {
+    await publishRecord(db, pictures, teacher, body, settings, now);
     return ok({ note: '发表成功' });
   },
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
-import { removeAvatar, settledAvatars, storeAvatar } from '../files/avatars.ts';
+import { claimPictures, discardPictures, releasePicture, storePictures, sweepPictures } from '../files/pictures.ts';
+import type { PictureStore } from '../files/store.ts';
 import { forgetSessions } from '../login/auth.ts';
 
 /**
@@ -9,38 +10,36 @@ import { forgetSessions } from '../login/auth.ts';
  */
 export async function replaceAvatar(
   db: Db,
-  filesDir: string,
+  store: PictureStore,
   teacher: { id: number },
   picture: { bytes: Buffer; extension: string },
 ): Promise<string> {
-  const address = await storeAvatar(filesDir, picture);
+  const [address] = await storePictures(db, store, 'avatars', [picture]);
   let replaced: string | null;
   try {
-    const row = await db
-      .updateTable('teacher')
-      .set((eb) => ({ avatar_address: address, replaced_avatar_address: eb.ref('avatar_address') }))
-      .where('id', '=', teacher.id)
-      .returning('replaced_avatar_address')
-      .executeTakeFirstOrThrow();
-    replaced = row.replaced_avatar_address;
+    replaced = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .updateTable('teacher')
+        .set((eb) => ({ avatar_address: address, replaced_avatar_address: eb.ref('avatar_address') }))
+        .where('id', '=', teacher.id)
+        .returning('replaced_avatar_address')
+        .executeTakeFirstOrThrow();
+      await claimPictures(trx, [address]);
+      await releasePicture(trx, row.replaced_avatar_address);
+      return row.replaced_avatar_address;
+    });
     // The session's lookup names the avatar.
     forgetSessions(db);
   } catch (error) {
-    await removeAvatar(filesDir, address);
+    await discardPictures(db, store, [address]);
     throw error;
   }
-  await removeAvatar(filesDir, replaced);
-  await removeOrphanAvatars(db, filesDir);
+  await discardPictures(db, store, [replaced]);
+  await removeOrphanAvatars(db, store);
   return address;
 }
 
 /** Deletes stored avatars that no teacher refers to, such as those of an upload that a crash interrupted. */
-export async function removeOrphanAvatars(db: Db, filesDir: string): Promise<void> {
-  const settled = await settledAvatars(filesDir);
-  for (let i = 0; i < settled.length; i += 500) {
-    const batch = settled.slice(i, i + 500);
-    const kept = await db.selectFrom('teacher').where('avatar_address', 'in', batch).select('avatar_address').execute();
-    const used = new Set(kept.map((k) => k.avatar_address));
-    for (const path of batch) if (!used.has(path)) await removeAvatar(filesDir, path);
-  }
+export function removeOrphanAvatars(db: Db, store: PictureStore): Promise<void> {
+  return sweepPictures(db, store, ['avatars']);
 }
