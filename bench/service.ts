@@ -124,7 +124,8 @@ export const serviceRows: ServiceRow[] = [
   },
 ];
 
-// A real PNG grown to 3 MB, as a phone's photo is: the service judges it by its bytes and stores it as sent.
+// A real PNG grown to 3 MB, as a phone's photo is: the service judges it by its bytes, decodes it whole and stores it
+// encoded again.
 const photo = readFileSync(new URL('../service/src/seed/pictures/circle/photo-1.png', import.meta.url));
 const largePhoto = `data:image/png;base64,${Buffer.concat([photo, Buffer.alloc(3 * 1024 * 1024 - photo.length)]).toString('base64')}`;
 
@@ -199,7 +200,7 @@ export async function startBenchService(
   const { dataDir } = database;
   const schoolId = await seedBench(database.db);
   // The sign-in row sends 50 at once from one address; per number the limit stays as it is.
-  const settings = loadSettings({ LUMIVEST_DATA_DIR: dataDir, LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000', LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '100000000' });
+  const settings = loadSettings({ LUMIVEST_DATA_DIR: dataDir, LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000', LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '100000000', LUMIVEST_DAILY_PICTURES_PER_TEACHER: '100000000' });
   const app = await buildApp({ db: database.db, settings, clock: systemClock, clientDist: options.clientDist ?? null });
   options.extend?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -47,6 +47,8 @@ export interface OperationDef {
   reply: TSchema;
   /** Largest accepted body in bytes, where an operation carries pictures. */
   bodyLimit?: number;
+  /** Pictures the body carries at most: the service bounds the body by them at its own largest picture. */
+  pictures?: number;
   /** Records something the teacher did: a lost call of it must not pass in silence. */
   write?: boolean;
 }
@@ -62,6 +64,7 @@ export interface OperationSpec {
   body?: TSchema;
   reply: TSchema;
   bodyLimit?: number;
+  pictures?: number;
   /** Records what the teacher did (a comment, a decision, a hand-out): the app says so when it is lost. */
   write?: boolean;
 }

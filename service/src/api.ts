@@ -3,17 +3,19 @@ import pg from 'pg';
 import { Code, type BodyOf, type OperationDef, type QueryOf, type ReplyOf } from '@lumivest/contract';
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
+import { pictureBodyLimit } from './files/avatars.ts';
 import type { PictureStore } from './files/store.ts';
+import { oneUploadAtATime } from './files/uploads.ts';
 import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './login/auth.ts';
 import type { CodeSender } from './recovery/codes.ts';
-import { Refusal } from './refusal.ts';
+import { Refusal, SYSTEM_BUSY } from './refusal.ts';
 
 export const messages = {
   badInput: '请求参数有误',
   badFormat: '请求格式有误',
   tooLarge: '请求内容过大',
   unknownOperation: '未知的操作',
-  systemError: '系统繁忙，请稍后再试',
+  systemError: SYSTEM_BUSY,
 } as const;
 
 export function ok(): { code: 1; msg: string };
@@ -93,11 +95,12 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
       app.route({
         method: [...def.methods],
         url: `/api/${def.path}`,
-        bodyLimit: def.bodyLimit,
+        bodyLimit: def.pictures ? Math.min(def.bodyLimit ?? Infinity, pictureBodyLimit(def.pictures, app.settings.maxPictureBytes)) : def.bodyLimit,
         schema: { ...(def.query && { querystring: def.query }), ...(def.body && { body: def.body }), response: { 200: def.reply } },
         // Before the body is read: a request without a session costs no parsing.
         onRequest: def.auth ? authenticate : undefined,
         preValidation: def.body ? [emptyBodyAsObject, refuseNulTexts] : refuseNulTexts,
+        ...(def.pictures && oneUploadAtATime(app.settings.pictureLimits.decodesAtOnce, app.settings.timeouts.requestMs / 3)),
         handler: (request) =>
           handle({
             query: request.query as never,

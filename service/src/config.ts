@@ -58,6 +58,8 @@ const Env = Type.Object({
   // s3://bucket/prefix: pictures in an object store that all instances share; the data folder without it.
   LUMIVEST_PICTURE_STORE: Type.Optional(Type.String()),
   LUMIVEST_MAX_PICTURE_MB: Type.Number({ exclusiveMinimum: 0, maximum: 10, default: 10 }),
+  LUMIVEST_PICTURE_DECODES_AT_ONCE: Type.Integer({ minimum: 1, maximum: 64, default: 2 }),
+  LUMIVEST_DAILY_PICTURES_PER_TEACHER: Type.Integer({ minimum: 0, default: 200 }),
   LUMIVEST_LOG_LEVEL: Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)), {
     default: 'info',
   }),
@@ -102,6 +104,8 @@ export interface Settings {
   pictureStore?: { bucket: string; prefix: string };
   /** Largest picture accepted, decoded. */
   maxPictureBytes: number;
+  /** Picture uploads read and decoded at once in this process; pictures a teacher may store a day (in the database). */
+  pictureLimits: { decodesAtOnce: number; dailyPerTeacher: number };
   logLevel: string;
 }
 
@@ -202,6 +206,7 @@ export function loadSettings(source: Record<string, string | undefined> = proces
     seed: e.LUMIVEST_SEED || e.LUMIVEST_DEMO,
     pictureStore: pictureStoreOf(e.LUMIVEST_PICTURE_STORE),
     maxPictureBytes: Math.floor(e.LUMIVEST_MAX_PICTURE_MB * 1024 * 1024),
+    pictureLimits: { decodesAtOnce: e.LUMIVEST_PICTURE_DECODES_AT_ONCE, dailyPerTeacher: e.LUMIVEST_DAILY_PICTURES_PER_TEACHER },
     logLevel: e.LUMIVEST_LOG_LEVEL,
   };
 }

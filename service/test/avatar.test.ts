@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { messages } from '../src/api.ts';
 import { openDatabase } from '../src/db/index.ts';
@@ -19,7 +20,7 @@ vi.mock('node:fs/promises', async (importOriginal) => {
 /** 1×1 pictures as the device's file reader would give them. */
 const pictures = {
   png: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  jpg: '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+  jpg: '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAAD//Z',
   gif: 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7',
   webp: 'UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==',
 };
@@ -66,15 +67,17 @@ describe.each(engines)('avatars on %s', (engine) => {
     ['webp', 'image/webp', 'webp'],
     // The bytes decide, not the declared type.
     ['png', 'image/jpeg', 'png'],
-  ] as const)('stores a %s picture declared %s under a name of its own, .%s', async (kind, declared, extension) => {
+  ] as const)('stores a %s picture declared %s, encoded again, under a name of its own, .%s', async (kind, declared, extension) => {
     const reply = await upload(service, token, dataAddress(declared, pictures[kind]));
     expect(reply.code).toBe(1);
     const address = reply.returnData!.address;
     expect(address).toMatch(new RegExp(`^avatars/[0-9a-f]{32}\\.${extension}$`));
-    expect(await readFile(join(service.dataDir, 'files', address))).toEqual(Buffer.from(pictures[kind], 'base64'));
+    // Kept as decoded and encoded again, in the format sent.
+    const stored = await readFile(join(service.dataDir, 'files', address));
+    expect(await sharp(stored).metadata()).toMatchObject({ format: extension === 'jpg' ? 'jpeg' : extension, width: 1, height: 1 });
     const served = await service.app.inject({ method: 'GET', url: `/files/${address}` });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload).toEqual(Buffer.from(pictures[kind], 'base64'));
+    expect(served.rawPayload).toEqual(stored);
   });
 
   it('keeps only the current avatar, and the next sign-in carries its address', async () => {
@@ -139,9 +142,10 @@ describe.each(engines)('avatars on %s', (engine) => {
 describe.each(engines)('avatars at the largest size on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
 
-  it('takes a picture of 8000×8000 pixels', async () => {
+  it('takes a picture 8000 pixels high', async () => {
     const token = await service.login(mobiles.second, service.ids.schoolA);
-    expect(await upload(service, token, dataAddress('image/png', pngClaiming(8000, 8000)))).toMatchObject({ code: 1 });
+    const tall = await sharp({ create: { width: 5000, height: 8000, channels: 3, background: '#888' } }).png({ compressionLevel: 1 }).toBuffer();
+    expect(await upload(service, token, dataAddress('image/png', tall.toString('base64')))).toMatchObject({ code: 1 });
   });
 });
 

@@ -1,5 +1,6 @@
 import { mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NOT_A_PICTURE } from '../src/files/avatars.ts';
 import { NOT_IN_CIRCLE, PAGE_SIZE } from '../src/circle/records.ts';
@@ -99,14 +100,16 @@ describe.each(engines)('records circle on %s', (engine) => {
     }
   });
 
-  it('publishes a record with its pictures at the head of the circle, each stored and served as sent', async () => {
+  it('publishes a record with its pictures at the head of the circle, each stored in its format and served', async () => {
     expect(await service.call('uiCircle/writeCircleForMobile', { token, body: record(' 春游 ', [png, gif]) })).toMatchObject({ code: 1 });
     const [newest] = await page();
     expect(newest).toMatchObject({ personNickName: '张老师', cirleContent: ' 春游 ', cirleType: 1 });
     const paths = newest.circleImgList.map((p) => p.circleImgPath);
     expect(paths).toEqual([expect.stringMatching(/^circle\/[0-9a-f]{32}\.png$/), expect.stringMatching(/^circle\/[0-9a-f]{32}\.gif$/)]);
-    expect(await readFile(join(service.dataDir, 'files', paths[1]))).toEqual(Buffer.from(gif.split(',')[1], 'base64'));
-    expect((await service.app.inject({ method: 'GET', url: `/files/${paths[0]}` })).statusCode).toBe(200);
+    const stored = await Promise.all(paths.map((path) => readFile(join(service.dataDir, 'files', path))));
+    expect(await Promise.all(stored.map(async (bytes) => (await sharp(bytes).metadata()).format))).toEqual(['png', 'gif']);
+    const served = await service.app.inject({ method: 'GET', url: `/files/${paths[0]}` });
+    expect([served.statusCode, served.rawPayload]).toEqual([200, stored[0]]);
     expect((await page('', 'uiCircle/getMyCircle')).map((r) => r.id)).toEqual([newest.id]);
   });
 

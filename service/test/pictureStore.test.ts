@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buffer } from 'node:stream/consumers';
 import { ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { messages } from '../src/api.ts';
 import { buildApp } from '../src/app.ts';
@@ -103,11 +104,12 @@ describe.each(engines)('pictures in an object store on %s', (engine) => {
     const paths = rows.map((r) => r.path);
     expect(paths).toEqual([expect.stringMatching(/^circle\/[0-9a-f]{32}\.png$/), expect.stringMatching(/^circle\/[0-9a-f]{32}\.gif$/)]);
     expect(await keysUnder(`${prefix}circle/`)).toEqual(paths.map((p) => p.slice('circle/'.length)).sort());
-    for (const [path, content, type] of [[paths[0], png, 'image/png'], [paths[1], gif, 'image/gif']]) {
+    for (const [path, type] of [[paths[0], 'image/png'], [paths[1], 'image/gif']]) {
       const served = await fromOther(`/files/${path}`);
       expect(served.statusCode).toBe(200);
-      expect(served.rawPayload).toEqual(Buffer.from(content, 'base64'));
-      expect(served.headers).toMatchObject({ 'content-type': type, 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff' });
+      // What was sent, decoded and encoded again in its own format.
+      expect((await sharp(served.rawPayload).metadata()).format).toBe(type.slice('image/'.length));
+      expect(served.headers).toMatchObject({ 'content-type': type, 'cache-control': 'private, max-age=86400, immutable', 'x-content-type-options': 'nosniff' });
       expect(served.headers['content-security-policy']).toContain('sandbox');
     }
     expect(await unclaimed()).toEqual([]);

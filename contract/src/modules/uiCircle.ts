@@ -96,7 +96,7 @@ export const uiCircle = defineModule('uiCircle', {
   scoreTask: { write: true, query: Type.Object({ circleId: IdText, score: Type.String({ pattern: '^[1-5]$' }) }), reply: RecordWrite },
   upvote: { write: true, query: Type.Object({ circleId: IdText, operType: Type.String({ pattern: '^[01]$' }) }), reply: RecordWrite },
   comment: { write: true, query: Type.Object({ circleId: IdText, remark: Type.String({ maxLength: 500 }) }), reply: RecordWrite },
-  writeCircleForMobile: { write: true, body: NewCircleRecord, reply: PlainResponse, bodyLimit: RECORD_BODY_LIMIT },
+  writeCircleForMobile: { write: true, body: NewCircleRecord, reply: PlainResponse, bodyLimit: RECORD_BODY_LIMIT, pictures: MAX_CIRCLE_PICTURES },
   getCircleTaskType: { reply: ServiceResponse({ dataList: TaskCategory }) },
   getRecentCircleTaskList: { reply: ServiceResponse({ dataList: RecentTask }) },
   publishTask: { write: true, body: NewTask, reply: PlainResponse },

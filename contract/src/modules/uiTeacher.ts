@@ -21,5 +21,6 @@ export const uiTeacher = defineModule('uiTeacher', {
     body: AvatarUpload,
     reply: ServiceResponse({ returnData: StoredAvatar }),
     bodyLimit: AVATAR_BODY_LIMIT,
+    pictures: 1,
   },
 });

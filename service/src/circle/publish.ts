@@ -1,8 +1,10 @@
 import type { NewCircleRecord } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
+import type { Settings } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { pictureOf } from '../files/avatars.ts';
 import { claimPictures, discardPictures, storePictures, sweepPictures } from '../files/pictures.ts';
+import { spendDailyPictures } from '../files/quota.ts';
 import type { PictureStore } from '../files/store.ts';
 import type { SignedInTeacher } from '../login/auth.ts';
 import { taskOfSchool } from './tasks.ts';
@@ -30,15 +32,16 @@ export async function publishRecord(
   store: PictureStore,
   teacher: SignedInTeacher,
   record: NewCircleRecord,
-  maxPictureBytes: number,
+  settings: Pick<Settings, 'maxPictureBytes' | 'pictureLimits'>,
   now: number,
 ): Promise<void> {
   const classId = teacher.managedClass?.id ?? teacher.classIds[0];
   refuseUnless(classId !== undefined, NO_CLASS);
   const isTask = record.circleType === 2;
   if (isTask) refuseUnless(await taskOfSchool(db, teacher.schoolId, record.taskId), NO_TASK);
+  await spendDailyPictures(db, teacher.id, record.circleImgList.length, settings.pictureLimits.dailyPerTeacher, now);
   const pictures: Picture[] = [];
-  for (const address of record.circleImgList) pictures.push(await pictureOf(address, maxPictureBytes));
+  for (const address of record.circleImgList) pictures.push(await pictureOf(address, settings.maxPictureBytes));
   const paths = await storePictures(db, store, 'circle', pictures);
   try {
     await db.transaction().execute(async (trx) => {

@@ -12,6 +12,7 @@ export interface Database {
   student: StudentTable;
   login_session: LoginSessionTable;
   login_failure: LoginFailureTable;
+  picture_quota: PictureQuotaTable;
   exam_type: ExamTypeTable;
   exam_type_subject: ExamTypeSubjectTable;
   democratic_activity: DemocraticActivityTable;
@@ -148,6 +149,13 @@ export interface LoginFailureTable {
   failures: number;
   window_start: number;
   locked_until: number;
+}
+
+/** Pictures a teacher has sent to be stored on a local date ('yyyy-MM-dd'). */
+export interface PictureQuotaTable {
+  teacher_id: number;
+  day: string;
+  pictures: number;
 }
 
 export interface ExamTypeTable {

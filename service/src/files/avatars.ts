@@ -1,6 +1,7 @@
 import { fileTypeFromBuffer } from 'file-type';
 import { imageSize } from 'image-size';
 import { Refusal } from '../refusal.ts';
+import { reencoded } from './decode.ts';
 
 // Judged by the bytes: the media type the data address declares is whatever the sender chose to write.
 const extensions: Record<string, string> = {
@@ -20,6 +21,12 @@ export const TOO_MANY_PIXELS = `图片的宽和高不能超过 ${MAX_SIDE} 像�
 export const tooLarge = (maxBytes: number) => `图片不能大于 ${Math.round((maxBytes / 1024 / 1024) * 10) / 10} MB`;
 
 const DATA_ADDRESS = /^data:[^,]{0,200};base64,/;
+/** What a body needs besides its pictures: the record's texts, JSON-escaped, and the envelope. */
+const TEXT_ROOM = 64 * 1024;
+
+/** The largest body of an operation carrying this many pictures of at most maxBytes each, as data addresses. */
+export const pictureBodyLimit = (pictures: number, maxBytes: number) =>
+  pictures * (Math.ceil(maxBytes / 3) * 4 + 256) + TEXT_ROOM;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function sidesOf(bytes: Buffer): { width: number; height: number } {
@@ -36,7 +43,8 @@ function sidesOf(bytes: Buffer): { width: number; height: number } {
 
 /**
  * The picture of a data address with Base64 content, refused unless it is a PNG, JPEG, GIF or WebP within the limit
- * and at most MAX_SIDE pixels a side.
+ * and at most MAX_SIDE pixels a side that decodes whole; what is kept is the picture encoded again, without its
+ * metadata.
  */
 export async function pictureOf(dataAddress: string, maxBytes: number): Promise<{ bytes: Buffer; extension: string }> {
   const header = DATA_ADDRESS.exec(dataAddress);
@@ -51,5 +59,5 @@ export async function pictureOf(dataAddress: string, maxBytes: number): Promise<
   if (!extension) throw new Refusal(NOT_A_PICTURE);
   const { width, height } = sidesOf(bytes);
   if (width > MAX_SIDE || height > MAX_SIDE) throw new Refusal(TOO_MANY_PIXELS);
-  return { bytes, extension };
+  return { bytes: await reencoded(bytes, extension, BAD_PICTURE), extension };
 }

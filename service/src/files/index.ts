@@ -14,8 +14,12 @@ export function filesDir(dataDir: string): string {
 
 export const PREFIX = '/files/';
 
-/** Stored names are random and never written twice: a copy never goes stale. */
-const CACHING = 'public, max-age=86400';
+/**
+ * Stored names are random and never written twice: a copy never goes stale. The name is what lets one see the
+ * picture, so no shared cache may keep it for others; the demo's pictures are the same for everyone.
+ */
+const STORED_CACHING = 'private, max-age=86400, immutable';
+const DEMO_CACHING = 'public, max-age=86400';
 
 /**
  * The pictures the demo seed refers to: they ship with the service and are served after the stored ones. Found from
@@ -38,9 +42,10 @@ export const storedFiles: FastifyPluginAsync<{ store: PictureStore }> = async (a
   });
   app.get(`${PREFIX}*`, async (request, reply) => {
     const name = (request.params as { '*': string })['*'];
-    const picture = isPictureName(name) ? ((await store.get(name)) ?? (await demo.get(name))) : null;
+    const stored = isPictureName(name) ? await store.get(name) : null;
+    const picture = stored ?? (isPictureName(name) ? await demo.get(name) : null);
     if (!picture) return reply.callNotFound();
-    reply.header('cache-control', CACHING);
+    reply.header('cache-control', stored ? STORED_CACHING : DEMO_CACHING);
     if (picture.etag) reply.header('etag', picture.etag);
     if (picture.modified) reply.header('last-modified', picture.modified.toUTCString());
     if (picture.etag && request.headers['if-none-match'] === picture.etag) {

@@ -67,7 +67,7 @@ export default serveModule(uiCircle, {
     }),
 
   async writeCircleForMobile({ db, pictures, teacher, body, settings, now }) {
-    await publishRecord(db, pictures, teacher, body, settings.maxPictureBytes, now);
+    await publishRecord(db, pictures, teacher, body, settings, now);
     return ok({ note: '发表成功' });
   },
 

@@ -1,10 +1,12 @@
 import { uiTeacher } from '@lumivest/contract';
 import { ok, serveModule } from '../api.ts';
 import { pictureOf } from '../files/avatars.ts';
+import { spendDailyPictures } from '../files/quota.ts';
 import { replaceAvatar } from '../person/avatar.ts';
 
 export default serveModule(uiTeacher, {
-  async updateAvatar({ db, pictures, teacher, body, settings }) {
+  async updateAvatar({ db, pictures, teacher, body, settings, now }) {
+    await spendDailyPictures(db, teacher.id, 1, settings.pictureLimits.dailyPerTeacher, now);
     const picture = await pictureOf(body.base64Data, settings.maxPictureBytes);
     return ok({ returnData: { address: await replaceAvatar(db, pictures, teacher, picture) } });
   },
