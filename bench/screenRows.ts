@@ -96,17 +96,18 @@ export const startRows: StartRow[] = [
         && panels[panels.length - 1].querySelectorAll('tr').length > 0;`,
   },
   {
-    name: 'tch_index_score → the current term, the class against its grade and both charts filled',
-    route: '/tch_index_score',
-    overBareMs: CHART_OVER_BARE_MS,
-    shown: scoreShown,
-  },
-  {
-    // As a teacher opens it: the home screen filled and settled, then its menu entry.
+    // As a teacher opens it: the home screen filled and settled, then its menu entry. Before the score row, whose
+    // screen reads the exam type and subject that the home screen leaves in the store.
     name: 'tch_index filled, tap "成绩分析" → tch_index_score with the class against its grade and both charts filled',
     route: '/tch_index',
     tap: { ready: homeShown, label: '成绩分析' },
     overBareMs: 300,
+    shown: scoreShown,
+  },
+  {
+    name: 'tch_index_score → the current term, the class against its grade and both charts filled',
+    route: '/tch_index_score',
+    overBareMs: CHART_OVER_BARE_MS,
     shown: scoreShown,
   },
   {
