@@ -1,4 +1,4 @@
-// The import rules of the service, the contract and the bench (`npm run lint`). Type-only imports count: a
+// The import rules of the service, the contract, the bench and the app (`npm run lint`). Type-only imports count: a
 // reader follows them like any other.
 module.exports = {
   forbidden: [

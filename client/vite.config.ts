@@ -23,29 +23,6 @@ const sendingButton = {
     name === 'VanButton' ? { name: 'default', from: fileURLToPath(new URL('./src/app/ui/SendingButton.vue', import.meta.url)) } : undefined,
 };
 
-// The toolkit's palette values, as screens copy them from its documentation, and the theme's variables that stand
-// for them (app/ui/theme.css darkens them to 4.5:1): a screen's colour follows the theme whichever it names.
-const paletteVariables: Record<string, string> = {
-  '#1989fa': 'var(--van-primary-color)',
-  '#969799': 'var(--van-text-color-2)',
-  '#ee0a24': 'var(--van-danger-color)',
-  '#07c160': 'var(--van-success-color)',
-  '#ff976a': 'var(--van-warning-color)',
-};
-const paletteValue = new RegExp(`(${Object.keys(paletteVariables).join('|')})(?![0-9a-f])`, 'gi');
-
-function themeColours(): Plugin {
-  return {
-    name: 'lumivest-theme-colours',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]src[\\/]screens[\\/]/.test(id) || !/\.vue\?vue&type=style|\.css$/.test(id)) return undefined;
-      const themed = code.replace(paletteValue, (value) => paletteVariables[value.toLowerCase()]);
-      return themed === code ? undefined : themed;
-    },
-  };
-}
-
 const DEFAULT_CALL_TIMEOUT_MS = 15_000;
 
 function callTimeout(): number {
@@ -75,7 +52,6 @@ function contractRuntime(): Plugin {
 
 export default defineConfig(({ command }) => ({
   plugins: [
-    themeColours(),
     vue(),
     Components({ resolvers: [sendingButton, VantResolver()], dts: false }),
     contractRuntime(),

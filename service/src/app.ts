@@ -13,6 +13,7 @@ import { securityHeaders } from './headers.ts';
 import type { SignedInTeacher } from './login/auth.ts';
 import { modulePlugins } from './modules/index.ts';
 import { limitPublicCalls } from './rateLimit.ts';
+import { healthChecks } from './readiness.ts';
 import type { CodeSender } from './recovery/codes.ts';
 import { Refusal } from './refusal.ts';
 import { signinPage } from './signin/page.ts';
@@ -92,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await securityHeaders(app);
   await limitPublicCalls(app, settings.rate.publicCalls);
 
+  await healthChecks(app);
   for (const plugin of Object.values(modulePlugins)) await app.register(plugin);
   await app.register(storedFiles, { store: pictures });
   await app.register(updateDescription, { version: settings.appVersion, url: settings.appUrl });

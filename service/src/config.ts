@@ -15,8 +15,8 @@ const Env = Type.Object({
   // The built app to serve; the repository's own build by default.
   LUMIVEST_CLIENT_DIST: Type.Optional(Type.String({ minLength: 1 })),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
-  LUMIVEST_DB_POOL: Type.Integer({ minimum: 1, maximum: 1000, default: 25 }),
-  LUMIVEST_SINGLE_INSTANCE: Type.Boolean({ default: false }),
+  // Several instances share the server's connections (PostgreSQL allows 100 by default).
+  LUMIVEST_DB_POOL: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
   // A request waits this long for a connection (a free one of the pool, or a new one to the server) before it is refused.
   LUMIVEST_DB_CONNECT_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 10 }),
   // Below the request timeout: a stuck statement fails its request instead of holding a connection.
@@ -24,6 +24,8 @@ const Env = Type.Object({
   LUMIVEST_REQUEST_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 30 }),
   LUMIVEST_CONNECTION_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 30 }),
   LUMIVEST_SHUTDOWN_SECONDS: Type.Number({ exclusiveMinimum: 0, default: 10 }),
+  // After SIGTERM, calls are still answered this long while /readyz fails: a balancer's health check takes us out.
+  LUMIVEST_DRAIN_SECONDS: Type.Number({ minimum: 0, default: 5 }),
   LUMIVEST_DEMO_PASSWORD: Type.String({ minLength: 1, default: 'lumivest' }),
   LUMIVEST_APP_VERSION: Type.String({ minLength: 1, default: rootPackage.version }),
   LUMIVEST_APP_URL: Type.String({ minLength: 1, default: '/' }),
@@ -73,11 +75,12 @@ export interface Settings {
   databaseUrl?: string;
   /** Connections to PostgreSQL at most. */
   databasePool: number;
-  /** The only instance on its PostgreSQL database: it may keep sessions and term totals in memory. */
-  singleInstance: boolean;
   database: { connectTimeoutMs: number; statementTimeoutMs: number };
-  /** Whole-request and idle-socket limits, and how long a shutdown may drain before the process exits anyway. */
-  timeouts: { requestMs: number; connectionMs: number; shutdownMs: number };
+  /**
+   * Whole-request and idle-socket limits; how long calls are still answered after SIGTERM, and then how long the
+   * calls under way may take before the process exits anyway.
+   */
+  timeouts: { requestMs: number; connectionMs: number; drainMs: number; shutdownMs: number };
   demoPassword: string;
   /** Offered by the update description; the app's own version means "no update". */
   appVersion: string;
@@ -131,6 +134,13 @@ function pictureStoreOf(setting: string | undefined): Settings['pictureStore'] {
   return { bucket: match[1], prefix: prefix === '' ? '' : `${prefix}/` };
 }
 
+/** Settings of earlier versions that no longer mean anything, with what took their place. */
+export function ignoredSettings(source: Record<string, string | undefined> = process.env): string[] {
+  return source.LUMIVEST_SINGLE_INSTANCE
+    ? ['LUMIVEST_SINGLE_INSTANCE is ignored: every instance keeps its memories and hears of changes by the others through PostgreSQL']
+    : [];
+}
+
 export function loadSettings(source: Record<string, string | undefined> = process.env): Settings {
   const given = Object.fromEntries(Object.keys(Env.properties).flatMap((k) => (source[k] ? [[k, source[k]]] : [])));
   const env = Value.Convert(Env, Value.Default(Env, given));
@@ -158,7 +168,6 @@ export function loadSettings(source: Record<string, string | undefined> = proces
     clientDist: e.LUMIVEST_CLIENT_DIST === undefined ? undefined : resolve(e.LUMIVEST_CLIENT_DIST),
     databaseUrl: e.DATABASE_URL,
     databasePool: e.LUMIVEST_DB_POOL,
-    singleInstance: e.LUMIVEST_SINGLE_INSTANCE,
     database: {
       connectTimeoutMs: Math.round(e.LUMIVEST_DB_CONNECT_TIMEOUT_SECONDS * SECOND),
       statementTimeoutMs: Math.round(e.LUMIVEST_DB_STATEMENT_TIMEOUT_SECONDS * SECOND),
@@ -166,6 +175,7 @@ export function loadSettings(source: Record<string, string | undefined> = proces
     timeouts: {
       requestMs: Math.round(e.LUMIVEST_REQUEST_TIMEOUT_SECONDS * SECOND),
       connectionMs: Math.round(e.LUMIVEST_CONNECTION_TIMEOUT_SECONDS * SECOND),
+      drainMs: Math.round(e.LUMIVEST_DRAIN_SECONDS * SECOND),
       shutdownMs: Math.round(e.LUMIVEST_SHUTDOWN_SECONDS * SECOND),
     },
     demoPassword: e.LUMIVEST_DEMO_PASSWORD,

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
-import { loadSettings, type Settings } from './config.ts';
+import { ignoredSettings, loadSettings, type Settings } from './config.ts';
+import { connectionBudgetWarning } from './db/budget.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { pictureStoreOf } from './files/index.ts';
@@ -35,6 +36,9 @@ const empty = !(await db.selectFrom('school').select('id').limit(1).executeTakeF
 await sweepPictures(db, pictures, ['avatars', 'circle']);
 
 const app = await buildApp({ db, settings, pictures, clock: systemClock, clientDist: settings.clientDist, logger: { level: settings.logLevel } });
+const budget = await connectionBudgetWarning(db, settings.databasePool);
+if (budget) app.log.warn(budget);
+for (const ignored of ignoredSettings()) app.log.warn(ignored);
 await app.listen({ host: settings.host, port: settings.port });
 const { port } = app.server.address() as AddressInfo;
 
@@ -63,16 +67,35 @@ console.log(
   ].join('\n'),
 );
 
-// Requests under way are answered and new ones get 503; one that does not finish in time is cut off with the process.
+// SIGTERM (a rolling restart): /readyz fails at once while calls are still answered for the drain time, so that the
+// balancer stops sending any before the port closes; a second signal ends the drain. Then the requests under way are
+// answered and new ones get 503; one that does not finish in time is cut off with the process. SIGINT (a terminal's
+// Ctrl-C) skips the drain.
+let closing = false;
+async function close(): Promise<never> {
+  closing = true;
+  console.log(`Finishing the requests under way (at most ${settings.timeouts.shutdownMs / 1000} s)`);
+  setTimeout(() => {
+    console.error('Requests still under way at the end of the shutdown time: stopping anyway');
+    process.exit(1);
+  }, settings.timeouts.shutdownMs).unref();
+  await app.close();
+  await db.destroy();
+  process.exit(0);
+}
+let endDrain: (() => void) | undefined;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, async () => {
-    console.log(`${signal}: finishing the requests under way (at most ${settings.timeouts.shutdownMs / 1000} s)`);
-    setTimeout(() => {
-      console.error('Requests still under way at the end of the shutdown time: stopping anyway');
-      process.exit(1);
-    }, settings.timeouts.shutdownMs).unref();
-    await app.close();
-    await db.destroy();
-    process.exit(0);
+  process.on(signal, () => {
+    if (closing) return;
+    if (endDrain) return endDrain();
+    const drainMs = signal === 'SIGTERM' ? settings.timeouts.drainMs : 0;
+    app.readiness.stop();
+    if (drainMs === 0) return void close();
+    console.log(`${signal}: not ready any more (/readyz 503); still answering calls for ${drainMs / 1000} s so that the balancer takes this instance out`);
+    const timer = setTimeout(() => endDrain!(), drainMs);
+    endDrain = () => {
+      clearTimeout(timer);
+      void close();
+    };
   });
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { loadSettings, type Settings } from '../src/config.ts';
-import { openPostgres, openSqlite, type Db } from '../src/db/index.ts';
+import { forgetNotices, openPostgres, openSqlite, type Db } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { md5Hex } from '../src/login/passwordHash.ts';
 import type { Clock } from '../src/time.ts';
@@ -30,6 +31,25 @@ export class TestClock implements Clock {
 
 /** A local time, so that the service's day and week do not depend on the machine's time zone. */
 export const localTime = (y: number, month: number, d: number, h = 10, min = 0) => new Date(y, month - 1, d, h, min).getTime();
+
+/** Once the database's notices reach this process (at once on SQLite, which has none), so that it remembers. */
+export async function listening(db: Db): Promise<void> {
+  const notices = forgetNotices(db);
+  if (notices && !notices.listening) await once(notices, 'up');
+}
+
+/** Resolves when this process hears the database's notice (`s`, `c:<class>`…); set it up before the write. */
+export function noticed(db: Db, notice: string): Promise<void> {
+  const notices = forgetNotices(db)!;
+  return new Promise((resolve) => {
+    const heard = (n: string | null) => {
+      if (n !== notice) return;
+      notices.off('notice', heard);
+      resolve();
+    };
+    notices.on('notice', heard);
+  });
+}
 
 export interface TestDatabase {
   db: Db;

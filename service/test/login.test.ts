@@ -6,7 +6,7 @@ import { buildApp } from '../src/app.ts';
 import { SESSION_ENDED, hashToken } from '../src/login/auth.ts';
 import { LOGIN_FAILED, lockedMessage } from '../src/login/messages.ts';
 import { md5Hex } from '../src/login/passwordHash.ts';
-import { engines, fixturePassword, useService, type TestService } from './harness.ts';
+import { engines, fixturePassword, listening, noticed, useService, type TestService } from './harness.ts';
 import { fixtureNow, mobiles, smallDistrict, type SmallDistrict } from './fixture.ts';
 
 const SECOND = 1000;
@@ -87,14 +87,19 @@ describe.each(engines)('sign-in on %s', (engine) => {
 describe.each(engines)('session lifetimes on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
 
-  // One process owns the embedded file; on a PostgreSQL server another instance may have ended the session.
-  const remembers = engine === 'sqlite';
-  it(remembers ? 'remembers a lookup for two seconds: a session removed behind the service serves until then, not after' : 'sees a session removed behind the service at once', async () => {
+  // One process owns the embedded file and forgets in place; on a PostgreSQL server another instance may end the
+  // session, and the database's notice makes this one forget.
+  it('remembers a lookup for two seconds: a session removed behind the service serves until then or its notice, not after', async () => {
+    await listening(service.db);
     const token = await service.login(mobiles.second, service.ids.schoolA);
     expect(await managedClassOf(service, token)).toMatchObject({ code: 1 });
+    const notice = engine === 'postgres' ? noticed(service.db, 's') : null;
     await service.db.deleteFrom('login_session').where('token_hash', '=', hashToken(token)).execute();
     service.clock.advance(1_999);
-    expect(await managedClassOf(service, token)).toEqual(remembers ? expect.objectContaining({ code: 1 }) : { code: Code.sessionEnded, msg: SESSION_ENDED });
+    if (notice) {
+      await notice;
+      expect(await managedClassOf(service, token)).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
+    } else expect(await managedClassOf(service, token)).toMatchObject({ code: 1 });
     service.clock.advance(1);
     expect(await managedClassOf(service, token)).toEqual({ code: Code.sessionEnded, msg: SESSION_ENDED });
   });

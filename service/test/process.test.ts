@@ -9,6 +9,7 @@ import { operations, type OperationPath } from '@lumivest/contract';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { codeRefusals } from '../src/login/messages.ts';
 import { demoAccounts } from '../src/seed/index.ts';
+import { createTestDatabase } from './harness.ts';
 
 const serviceDir = new URL('..', import.meta.url).pathname;
 const run = promisify(execFile);
@@ -51,7 +52,16 @@ function watch(child: ChildProcess): Watched {
 let dataDir: string;
 const started: Watched[] = [];
 const env = (extra: Record<string, string>) => {
-  const base: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', PORT: '0', LUMIVEST_DATA_DIR: dataDir, LUMIVEST_LOG_LEVEL: 'warn', ...extra };
+  // Without a drain unless a test asks for one: the close that follows is the same.
+  const base: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    LUMIVEST_DATA_DIR: dataDir,
+    LUMIVEST_LOG_LEVEL: 'warn',
+    LUMIVEST_DRAIN_SECONDS: '0',
+    ...extra,
+  };
   for (const name of ['LUMIVEST_DEMO', 'LUMIVEST_SEED', 'DATABASE_URL']) if (!(name in extra)) delete base[name];
   return base;
 };
@@ -142,6 +152,30 @@ describe('the built service, started', () => {
     expect(service.output()).not.toContain('secret');
   });
 
+  it.skipIf(!process.env.LUMIVEST_TEST_PG_URL)('on PostgreSQL, warns of a pool that takes more than a quarter of the server', async () => {
+    await freshDataDir();
+    const database = await createTestDatabase('postgres');
+    try {
+      const small = startBuilt({ DATABASE_URL: database.url! });
+      await addressOf(small);
+      expect(small.output()).not.toContain('LUMIVEST_DB_POOL');
+      const large = startBuilt({ DATABASE_URL: database.url!, LUMIVEST_DB_POOL: '1000' });
+      await large.printed(/LUMIVEST_DB_POOL=1000 takes more than a quarter/);
+    } finally {
+      for (const service of started.splice(0)) {
+        service.child.kill('SIGKILL');
+        await service.exited;
+      }
+      await database.drop();
+    }
+  });
+
+  it('says that LUMIVEST_SINGLE_INSTANCE is ignored', async () => {
+    await freshDataDir();
+    const service = startBuilt({ LUMIVEST_SINGLE_INSTANCE: '1' });
+    await service.printed(/LUMIVEST_SINGLE_INSTANCE is ignored/);
+  });
+
   it('knows the school that the admin command created', async () => {
     await freshDataDir();
     const { stdout } = await run(process.execPath, ['dist/admin.js', 'add-school', '实验小学'], { cwd: serviceDir, env: env({}) });
@@ -160,12 +194,29 @@ describe('the built service, stopped by SIGTERM', () => {
     const request = await halfSent(url);
     await service.printed(/incoming request/);
     service.child.kill('SIGTERM');
-    await service.printed(/SIGTERM: finishing the requests under way/);
+    await service.printed(/Finishing the requests under way/);
     await expect(fetch(`${url}/index`)).rejects.toThrow();
     const reply = await request.finish();
     expect(reply).toMatch(/^HTTP\/1\.1 200/);
     expect(reply).toContain('明德实验学校');
     expect(await service.exited).toBe(0);
+  });
+
+  it('first drains: not ready, yet answering calls, until the drain time ends or a second signal comes', async () => {
+    await freshDataDir();
+    const service = startBuilt({ LUMIVEST_SEED: '1', LUMIVEST_DRAIN_SECONDS: '600' });
+    const url = await addressOf(service);
+    expect((await fetch(`${url}/readyz`)).status).toBe(200);
+    service.child.kill('SIGTERM');
+    await service.printed(/SIGTERM: not ready any more/);
+    const ready = await fetch(`${url}/readyz`);
+    expect([ready.status, await ready.text()]).toEqual([503, 'not ready: stopping\n']);
+    expect((await fetch(`${url}/healthz`)).status).toBe(200);
+    const lookUp = await call(url, 'uiLogin/getSchoolIdByMoblie', { moblie: demoAccounts[0].mobile });
+    expect(lookUp.code).toBe(1);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    await expect(fetch(`${url}/healthz`)).rejects.toThrow();
   });
 
   it('stops after the shutdown time when a request never ends', async () => {

@@ -3,6 +3,7 @@ import { createMemoryHistory } from 'vue-router';
 import { buildRouter } from './router.ts';
 import { SessionStore } from './lib/SessionStore.ts';
 import { memoryCredentialStore, setPlatform } from './platform/index.ts';
+import { until } from '../test/waits.ts';
 
 const digest = '40b110f360e42da14e183b4fa185456b';
 
@@ -70,9 +71,7 @@ describe('opening a screen by its address', () => {
     expect(router.currentRoute.value.name).toBe('tch_index');
     await router.push('/tch_person?from=home');
     router.back();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await router.isReady();
-    expect(router.currentRoute.value.name).toBe('tch_index');
+    await until(() => expect(router.currentRoute.value.name).toBe('tch_index'));
     await router.push('/tch_person?from=home');
     expect(router.currentRoute.value).toMatchObject({ name: 'tch_person', query: { from: 'home' } });
     // Its route is there now; another spelling of its name is still no screen.

@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 import { screenLoaders, screenNamePattern } from './lib/screens.ts';
 import { useRouterForScreens } from './lib/routes.ts';
-import { SessionStore } from './lib/SessionStore.ts';
+import { SessionStore, session } from './lib/SessionStore.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -20,13 +20,13 @@ function screenRoute(name: string): RouteRecordRaw {
 
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: (to) => ({ path: '/index', query: to.query }) },
-  // A screen whose route is not there yet, or one not built yet (the placeholder); see the first guard.
+  // A screen whose route is not there yet, or an address that names no screen (the placeholder); see the first guard.
   { path: '/:screen', component: () => import('./ui/NotAvailable.vue'), meta: { public: true } },
   { path: '/:rest(.*)*', redirect: '/index' },
 ];
 
 function hasToken(): boolean {
-  const token = SessionStore.get('token');
+  const token = session.token.get();
   return typeof token === 'string' && token !== '';
 }
 

@@ -3,7 +3,7 @@ import type { ClassroomRecord, ClassroomTotals, IndicatorShare } from '@lumivest
 import { refuseUnless } from '../access.ts';
 import type { Database, Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
-import { soleWriterMemo } from '../db/soleWriterMemo.ts';
+import { forgetGroup, groupMemo } from '../db/groupMemo.ts';
 import { dayRange, latestBegun, type DayRange, type Periods } from '../school/calendar.ts';
 import { calendarDate, localDate, localDateTime, monthOf, weekOf, weekdayName } from '../time.ts';
 import { refusals } from './messages.ts';
@@ -111,7 +111,7 @@ export function termTotals(db: Db, by: 'student_id' | 'group_id', schoolId: numb
     .select([`r.${by} as owner`, praise.as('addScore'), improvement.as('subScore')]);
 }
 
-const studentsOfClass = prepared((db, p: { classId: number }) =>
+const readStudentsOfClass = prepared((db, p: { classId: number }) =>
   db
     .selectFrom('student as s')
     .where('s.class_id', '=', p.classId)
@@ -129,10 +129,15 @@ type Totals = Map<number, { addScore: number; subScore: number }>;
 // The term totals' aggregate costs the lesson screen's read most of its time, and only comments change them: each
 // class's totals are kept until a comment on the class is stored (`forgetClassTotals`, once it has committed). A
 // computation that was under way when a comment came in is not kept.
-const totalsMemory = soleWriterMemo<Totals>(5_000);
+const totalsMemory = groupMemo<Totals>('c', 5_000);
 
+// No operation changes a class's students; on PostgreSQL the database's notice `c:<class>` tells of any change.
+const studentsMemory = groupMemo<Awaited<ReturnType<typeof readStudentsOfClass>>>('c', 5_000);
+const studentsOfClass = (db: Db, classId: number) => studentsMemory.get(db, classId, 'students', () => readStudentsOfClass(db, { classId }));
+
+/** Forgets what the class's comments make: its totals, and every other memory of kind `c` (its day's list). */
 export function forgetClassTotals(db: Db, classId: number): void {
-  totalsMemory.forget(db, classId);
+  forgetGroup(db, 'c', classId);
 }
 
 function termTotalsOfStudents(db: Db, p: { schoolId: number; classId: number; subjectId: number; today: string }): Promise<Totals> {
@@ -144,7 +149,7 @@ function termTotalsOfStudents(db: Db, p: { schoolId: number; classId: number; su
 
 /** The class's students by registration number, with their term totals in the subject: the lesson screen's read. */
 export async function studentsWithTotals(db: Db, p: { schoolId: number; classId: number; subjectId: number; today: string }) {
-  const [students, totals] = await Promise.all([studentsOfClass(db, p), termTotalsOfStudents(db, p)]);
+  const [students, totals] = await Promise.all([studentsOfClass(db, p.classId), termTotalsOfStudents(db, p)]);
   return students.map((s) => ({
     studentID: s.id,
     uid: s.id,

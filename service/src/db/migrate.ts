@@ -14,6 +14,7 @@ import * as democraticChoices from './migrations/0018_democratic_choices.ts';
 import * as examResultByClass from './migrations/0019_exam_result_by_class.ts';
 import * as cardRanking from './migrations/0021_card_ranking.ts';
 import * as unclaimedPictures from './migrations/0022_unclaimed_pictures.ts';
+import * as forgetNotices from './migrations/0026_forget_notices.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0019_exam_result_by_class': examResultByClass,
   '0021_card_ranking': cardRanking,
   '0022_unclaimed_pictures': unclaimedPictures,
+  '0026_forget_notices': forgetNotices,
 };
 
 function migrator(db: Db): Migrator {

@@ -2,7 +2,7 @@ import type { EvaluationDistribution } from '@lumivest/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
-import { soleWriterMemo } from '../db/soleWriterMemo.ts';
+import { groupMemo } from '../db/groupMemo.ts';
 import { BOUNDS, LEVELS, average, percent } from './levels.ts';
 
 /** Each level's lowest overall total times 100 (its bound times the best total), best level first as in `BOUNDS`. */
@@ -75,9 +75,9 @@ interface Standing {
 }
 
 // A distribution reads every evaluation of a grade in the activity, and only a teacher's evaluation changes them:
-// while this process is the only writer, each is kept until an evaluation of its activity is stored
+// each is kept until an evaluation of its activity is stored
 // (`forgetDistributions`, once it has committed). One computed while an evaluation came in is not kept.
-const distributions = soleWriterMemo<EvaluationDistribution>(2_000);
+const distributions = groupMemo<EvaluationDistribution>('d', 2_000);
 
 export function forgetDistributions(db: Db, activityId: number): void {
   distributions.forget(db, activityId);

@@ -1,4 +1,6 @@
 import { sql } from 'kysely';
+import { groupMemo } from '../db/groupMemo.ts';
+import type { Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 import { deductionColumns } from '../stars/deductions.ts';
 
@@ -16,11 +18,7 @@ export const deductionsOfDay = prepared((db, p: { classId: number; day: string }
     .orderBy('d.id'),
 );
 
-/**
- * The class's place among the classes of its grade by the day's deductions, fewest first;
- * equal totals share a place and the next place is skipped (1, 2, 2, 4).
- */
-export const dayRankOfClass = prepared((db, p: { classId: number; gradeId: number; day: string }) => {
+const rankOfDay = prepared((db, p: { classId: number; gradeId: number; day: string }) => {
   const total = sql<number>`coalesce(sum(${sql.ref('d.score')}), 0)`;
   const ranking = db
     .selectFrom('clazz as c')
@@ -37,8 +35,19 @@ export const dayRankOfClass = prepared((db, p: { classId: number; gradeId: numbe
   return db.selectFrom(ranking.as('r')).selectAll().where('r.classId', '=', p.classId);
 });
 
-/** The class's classroom comments of the day, in the order they were made. */
-export const classroomRecordsOfDay = prepared((db, p: { classId: number; day: string }) =>
+// Kept by grade until its deductions, classes or name change: no operation writes them, and on PostgreSQL the
+// database's notice `g:<grade>` tells every instance when anything else does.
+const dayRanks = groupMemo<Awaited<ReturnType<typeof rankOfDay>>>('g', 5_000);
+
+/**
+ * The class's place among the classes of its grade by the day's deductions, fewest first;
+ * equal totals share a place and the next place is skipped (1, 2, 2, 4).
+ */
+export function dayRankOfClass(db: Db, p: { classId: number; gradeId: number; day: string }) {
+  return dayRanks.get(db, p.gradeId, `${p.classId}/${p.day}`, () => rankOfDay(db, p));
+}
+
+const recordsOfDay = prepared((db, p: { classId: number; day: string }) =>
   db
     .selectFrom('classroom_record')
     .where('class_id', '=', p.classId)
@@ -47,6 +56,14 @@ export const classroomRecordsOfDay = prepared((db, p: { classId: number; day: st
     .orderBy('created_time')
     .orderBy('id'),
 );
+
+// Opened with every home screen, and changed only by the class's comments, which forget it (kind `c`).
+const dayLists = groupMemo<Awaited<ReturnType<typeof recordsOfDay>>>('c', 5_000);
+
+/** The class's classroom comments of the day, in the order they were made. */
+export function classroomRecordsOfDay(db: Db, p: { classId: number; day: string }) {
+  return dayLists.get(db, p.classId, `day/${p.day}`, () => recordsOfDay(db, p));
+}
 
 /** The class's cards from `start` to `end` by card type; types without a card then are left out. */
 export const cardsBetween = prepared((db, p: { classId: number; start: string; end: string }) =>

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ManagedClass } from '@lumivest/contract';
-import { isSoleWriter, type Db } from '../db/index.ts';
+import { forgetNotices, mayRemember, type Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 
 /** Who an "X-Auth-Token" names: the teacher, the school and the classes the teacher may see. */
@@ -56,8 +56,7 @@ export async function endSession(db: Db, sessionId: number): Promise<void> {
 
 // Every call looks its session up: remembering each lookup for two seconds spares most of them the join of six
 // tables. Whatever ends a session or changes what it names forgets them all (`forgetSessions`, after its write has
-// committed), so a logout or a new password ends a session at once. Only this process writes sessions: another
-// writer of the same database would see its changes here after two seconds at most.
+// committed; on other instances the database's notice `s`), so a logout or a new password ends a session at once.
 const REMEMBER_MS = 2_000;
 const REMEMBER_MAX = 10_000;
 
@@ -73,7 +72,10 @@ const memories = new WeakMap<Db, { generation: number; byTokenHash: Map<string, 
 
 function memoryOf(db: Db) {
   let memory = memories.get(db);
-  if (!memory) memories.set(db, (memory = { generation: 0, byTokenHash: new Map() }));
+  if (!memory) {
+    memories.set(db, (memory = { generation: 0, byTokenHash: new Map() }));
+    forgetNotices(db)?.on('notice', (notice) => (notice === null || notice === 's') && forgetSessions(db));
+  }
   return memory;
 }
 
@@ -127,7 +129,7 @@ export async function signedInTeacher(
   if (token.length < 20 || token.length > 200) return null;
   const tokenHash = hashToken(token);
   const memory = memoryOf(db);
-  const hit = isSoleWriter(db) ? memory.byTokenHash.get(tokenHash) : undefined;
+  const hit = mayRemember(db) ? memory.byTokenHash.get(tokenHash) : undefined;
   // A remembered lookup serves while it is fresh and its session needs neither ending nor a touch.
   if (hit && now >= hit.at && now - hit.at < REMEMBER_MS && alive(hit, now, lifetime) && now - hit.lastUsedAt <= TOUCH_INTERVAL_MS) {
     return hit.teacher;
@@ -163,7 +165,7 @@ export async function signedInTeacher(
     managedClass,
     classIds: [...classIds],
   };
-  if (isSoleWriter(db) && memory.generation === generation) {
+  if (mayRemember(db) && memory.generation === generation) {
     if (memory.byTokenHash.size >= REMEMBER_MAX) memory.byTokenHash.delete(memory.byTokenHash.keys().next().value!);
     memory.byTokenHash.set(tokenHash, { teacher, createdAt: first.createdAt, lastUsedAt, expiresAt: first.expiresAt, at: now });
   }

@@ -1,7 +1,7 @@
 import { onMounted, onUnmounted } from 'vue';
 import { useRoute } from 'vue-router';
 import { ServiceClient } from './ServiceClient.ts';
-import { SessionStore } from './SessionStore.ts';
+import { session } from './SessionStore.ts';
 
 /**
  * The start of every screen, the one way a screen gets its service client:
@@ -20,7 +20,7 @@ export function useScreenFrame(start?: (client: ServiceClient) => unknown): Serv
   const route = useRoute();
   // Where the bench's start breakdown sees a screen's own code begin.
   performance.mark(`screen:${String(route.name)}`);
-  const token = route.meta.public ? undefined : SessionStore.get('token');
+  const token = route.meta.public ? undefined : session.token.get();
   const client = new ServiceClient({ token: typeof token === 'string' ? token : undefined });
   if (start) onMounted(() => void start(client));
   onUnmounted(() => client.close());

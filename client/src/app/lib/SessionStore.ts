@@ -3,34 +3,12 @@ import { platform } from '../platform/index.ts';
 
 type Id = number | string;
 
-/** The lesson class of the classroom screens, as taken from the teacher's class list. */
-export interface LessonClass {
-  classId: Id;
-  className: string;
-  gradeId: Id;
-  gradeName: string;
-}
-
-/** The lesson subject: the first subject the service lists for the teacher and the lesson class. */
-export interface LessonSubject {
-  subjectId: Id;
-  subjectName: string;
-  isSysSubject: Id;
-}
-
-/** A student chosen for a new group; every field is kept as text. */
-export interface ChosenStudent {
-  personId: string;
-  personName: string;
-  studentCode: string;
-  groupName: string;
-  groupType: string;
-  classId: string;
-  gradeId: string;
-  images: string;
-}
-
-/** Every key of the store with the form its writer gives it. `password` lives in the credential store. */
+/**
+ * Every key of the store with the form its writer gives it; the keys keep the names they have on the device. This
+ * table holds the sign-in's keys; the home screen's hand-overs (app/lib/homeSeeds.ts) and each area's own keys
+ * (screens/classroom/lessonState.ts) join it where their accessors are written. `password` lives in the credential
+ * store.
+ */
 export interface StoreKeys {
   token: string;
   /** JSON text of the teacher record: the store holds JSON of a JSON text. */
@@ -39,24 +17,6 @@ export interface StoreKeys {
   schoolName: string;
   username: string;
   phone: string;
-  gradeClassName: { classID: Id; gradeID: Id };
-  activityId: number;
-  examType: { value: Id; name: string };
-  subject: { value: Id; isSysSubject: Id; subjectName: string };
-  gredeStudent: unknown;
-  keTangGrou: LessonClass;
-  keTangSubj: LessonSubject;
-  stuName: string;
-  groupName: string;
-  weifenzu: Id;
-  /** The empty text until students are chosen. */
-  inputid: ChosenStudent[] | '';
-  SingleTitleData: unknown;
-  Year: unknown;
-  TermList: unknown;
-  YearTerm: unknown;
-  problemName: unknown;
-  student_random: unknown;
 }
 
 export type StoreKey = keyof StoreKeys;
@@ -123,4 +83,33 @@ export const SessionStore = {
   setTeacher(record: TeacherRecord): void {
     SessionStore.set('tchinfo', JSON.stringify(record));
   },
+};
+
+/** Typed access to one key of the store, for the area that owns it. */
+export interface StoreEntry<T, R = T> {
+  get(): R | undefined;
+  set(value: T): void;
+  remove(): void;
+}
+
+/**
+ * The accessor of one key: `export const lessonClass = storeKey('keTangGrou', usable)`, then `lessonClass.get()`;
+ * `vet` gives what the stored value is taken for, nothing where it is not usable. Screens reach the store through
+ * these, never by a key's name.
+ */
+export function storeKey<K extends StoreKey, R = StoreKeys[K]>(key: K, vet?: (value: StoreKeys[K] | undefined) => R | undefined): StoreEntry<StoreKeys[K], R> {
+  return {
+    get: () => (vet ? vet(SessionStore.get(key)) : (SessionStore.get(key) as R | undefined)),
+    set: (value) => SessionStore.set(key, value),
+    remove: () => SessionStore.remove(key),
+  };
+}
+
+/** The sign-in's keys, as the login screen leaves them for the frame, the session's end and the personal centre. */
+export const session = {
+  token: storeKey('token'),
+  schoolId: storeKey('schoolId'),
+  schoolName: storeKey('schoolName'),
+  username: storeKey('username'),
+  phone: storeKey('phone'),
 };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { accepted, reported, type FailureRule } from './replies.ts';
+import { accepted, settled, succeeded, type FailureRule } from './replies.ts';
 import * as feedback from '../../test/feedbackMock.ts';
 import { fakeService } from '../../test/fakeService.ts';
 import { ServiceClient } from './ServiceClient.ts';
@@ -97,17 +97,41 @@ describe('accepted', () => {
   });
 });
 
-describe('reported', () => {
+describe('settled', () => {
   const config = { root_url: 'http://svc.test/api/', image_url: '', recovery_url: '', updateServerUrl: '' };
 
-  it('hands over any reply, a refusal too, and says a lost read as accepted does, once with it', async () => {
-    fakeService({ 'uiMall/getOrderListByStatus': [refusal, 'network-error'] });
+  it('tells a success, a refusal and a lost call apart, and says a lost read as accepted does, once with it', async () => {
+    const success = { code: 1, msg: '成功', note: '3' };
+    fakeService({ 'uiMall/getOrderListByStatus': [success, refusal, 'network-error'] });
     const screen = new ServiceClient({ config, token: 't' });
-    await expect(reported(screen.call('uiMall/getOrderListByStatus', { query: { status: 1 } }))).resolves.toEqual(refusal);
+    const call = () => screen.call('uiMall/getOrderListByStatus', { query: { status: 1 } });
+    await expect(settled(call())).resolves.toEqual({ ok: success });
+    await expect(settled(call())).resolves.toEqual({ refused: refusal });
     expect(feedback.toast).not.toHaveBeenCalled();
 
-    await expect(reported(screen.call('uiMall/getOrderListByStatus', { query: { status: 1 } }))).resolves.toBeNull();
-    await accepted(screen.call('uiMall/getOrderListByStatus', { query: { status: 1 } }));
+    await expect(settled(call())).resolves.toEqual({ lost: true });
+    await accepted(call());
     expect(feedback.toast.mock.calls).toEqual([['网络异常，数据未更新']]);
+  });
+
+  it.each<[string, number, string]>([
+    ['a system error', -1, '系统异常！请联系客服！'],
+    ['any other refusal', 0, '验证码错误！'],
+    ['a refusal of another code', 3, '验证码错误！'],
+  ])('shows the text a screen names for %s', async (_case, code, text) => {
+    const rule = { refused: { systemError: '系统异常！请联系客服！', otherwise: '验证码错误！' } };
+    await expect(settled(Promise.resolve({ code, msg: '服务的话' }), rule)).resolves.toEqual({ refused: { code, msg: '服务的话' } });
+    expect(feedback.toast.mock.calls).toEqual([[text]]);
+  });
+});
+
+describe('succeeded', () => {
+  it.each<[string, object | null, boolean]>([
+    ['a success', { code: 1 }, true],
+    ['a refusal', refusal, false],
+    ['a lost call', null, false],
+  ])('says whether %s succeeded, and shows nothing', async (_case, reply, expected) => {
+    await expect(succeeded(Promise.resolve(reply as typeof refusal | null))).resolves.toBe(expected);
+    expect(shown()).toEqual({ toast: [], alert: [] });
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { buildRouter } from '../router.ts';
-import { openScreen, readParam, reopenCount } from './routes.ts';
+import { openAddress, readParam, reopenCount } from './routes.ts';
 
 async function routeTo(path: string) {
   const router = buildRouter(createMemoryHistory());
@@ -27,7 +27,7 @@ describe('readParam', () => {
 describe('openScreen', () => {
   it('opens a screen by name with its texts percent-encoded, and the next screen reads them back', async () => {
     const router = await routeTo('/tch_probe');
-    await openScreen('tch_other', { name: '张 三&', id: 12, none: undefined });
+    await openAddress('tch_other', { name: '张 三&', id: 12, none: undefined });
     expect(router.currentRoute.value.path).toBe('/tch_other');
     expect(router.currentRoute.value.fullPath).not.toMatch(/[张三 ]/);
     expect(readParam(router.currentRoute.value, 'name')).toBe('张 三&');
@@ -38,7 +38,7 @@ describe('openScreen', () => {
   it('opening the route already shown starts the screen again', async () => {
     const router = await routeTo('/tch_probe?id=1');
     const before = reopenCount.value;
-    await openScreen('tch_probe', { id: 1 });
+    await openAddress('tch_probe', { id: 1 });
     expect(reopenCount.value).toBe(before + 1);
     expect(router.currentRoute.value.fullPath).toBe('/tch_probe?id=1');
   });

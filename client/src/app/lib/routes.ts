@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import type { LocationQueryRaw, RouteLocationNormalizedLoaded, Router } from 'vue-router';
+import type { BareScreen, ScreenName, ScreenQueries, ScreenRoute } from './screens.ts';
 
 let router: Router | undefined;
 
@@ -10,10 +11,24 @@ export function useRouterForScreens(instance: Router): void {
   router = instance;
 }
 
-export type ScreenQuery = Record<string, string | number | undefined | null>;
+/** The query a screen opens with: none where it takes none, one that may be left out where every part may. */
+export type QueryOf<N extends ScreenName> = ScreenQueries[N] extends undefined ? [] : N extends BareScreen ? [query?: ScreenQueries[N]] : [query: ScreenQueries[N]];
 
-/** Opens a screen by name, replacing the current one; texts in the query travel percent-encoded. */
-export async function openScreen(name: string, query: ScreenQuery = {}): Promise<void> {
+/**
+ * Opens a screen by name, replacing the current one, with the query the route table gives it; texts in the query
+ * travel percent-encoded: `openScreen('tch_note_taskinfo', { id: message.id })`.
+ */
+export function openScreen<N extends ScreenName>(name: N, ...[query]: QueryOf<N>): Promise<void> {
+  return openAddress(name, query);
+}
+
+/** Opens the screen of a route that a menu entry holds. */
+export function openRoute(route: ScreenRoute): Promise<void> {
+  return openAddress(route.screen, route.query);
+}
+
+/** What `openScreen` does for any address `/<name>?<query>`, whether or not a screen of the table answers it. */
+export async function openAddress(name: string, query: Record<string, unknown> = {}): Promise<void> {
   if (!router) throw new Error('router not installed');
   const clean: LocationQueryRaw = {};
   for (const [key, value] of Object.entries(query)) {
@@ -28,7 +43,7 @@ export async function openScreen(name: string, query: ScreenQuery = {}): Promise
 }
 
 /** One step back in the screen history; with no history, the given screen. */
-export function goBack(fallback = 'tch_index'): void {
+export function goBack(fallback: BareScreen = 'tch_index'): void {
   if (!router) throw new Error('router not installed');
   if (window.history.state && window.history.state.back) router.back();
   else void openScreen(fallback);

@@ -1,4 +1,4 @@
-import { SessionStore } from './SessionStore.ts';
+import { SessionStore, session } from './SessionStore.ts';
 import { openScreen } from './routes.ts';
 import { notice } from '../ui/feedback.ts';
 
@@ -19,7 +19,7 @@ export async function endSession({ write = false }: { write?: boolean } = {}): P
   try {
     notice(write ? SESSION_ENDED_WRITE_TEXT : SESSION_ENDED_TEXT);
     // The number goes by the route only: it is no secret, yet nothing of the session may stay on the device.
-    const mobile = SessionStore.get('phone');
+    const mobile = session.phone.get();
     await SessionStore.clear().catch(() => undefined);
     await openScreen('index', { mobile });
   } finally {

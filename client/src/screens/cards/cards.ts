@@ -1,5 +1,8 @@
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
-import { readParam, type ScreenQuery } from '../../app/lib/routes.ts';
+import { readParam } from '../../app/lib/routes.ts';
+import type { CardStudentQuery } from '../../app/lib/screens.ts';
+import { alert } from '../../app/ui/feedback.ts';
+import type { MenuEntry } from '../../app/ui/ScreenHeader.vue';
 import rank1 from '../../images/cards/rank1.svg';
 import rank2 from '../../images/cards/rank2.svg';
 import rank3 from '../../images/cards/rank3.svg';
@@ -80,7 +83,7 @@ export function studentRoute(student: {
   className: unknown;
   multiTitle: unknown;
   singleTitle: unknown;
-}): ScreenQuery {
+}): CardStudentQuery {
   const multi = text(student.multiTitle) === '' ? student.singleTitle : student.multiTitle;
   return {
     studentId: text(student.studentId),
@@ -103,9 +106,17 @@ export function readStudentRoute(route: RouteLocationNormalizedLoaded): StudentO
   };
 }
 
-/** The route handed on unchanged between the two personal screens. */
-export function sameRoute(route: RouteLocationNormalizedLoaded): ScreenQuery {
-  const query: ScreenQuery = {};
-  for (const name of ['studentId', 'gradeName', 'multiTitle', 'studentName', 'singleTitle']) query[name] = readParam(route, name);
-  return query;
+/** The menu of both personal screens, which hands the route on unchanged. */
+export function studentMenu(route: RouteLocationNormalizedLoaded): MenuEntry[] {
+  const read = (name: keyof CardStudentQuery) => readParam(route, name);
+  const query = { studentId: read('studentId'), gradeName: read('gradeName'), multiTitle: read('multiTitle'), studentName: read('studentName'), singleTitle: read('singleTitle') };
+  return [
+    { name: '按维度排序', screen: 'tch_index_encourage_sum_person', query },
+    { name: '按时间排序', screen: 'tch_index_encourage_time', query },
+  ];
+}
+
+/** Says which order was chosen; the alert does not wait for the teacher: the next screen replaces it. */
+export function sayChosen(entry: MenuEntry): void {
+  void alert(`你选择了“${entry.name}“`);
 }

@@ -21,10 +21,12 @@ export function usePublishing(client: ServiceClient) {
   const sent = ref<number | null>(null);
   async function publish(circleContent: string, circleImgList: string[]) {
     sent.value = 0;
-    const call = await client.call('uiCircle/writeCircleForMobile', {
+    const call = client.call('uiCircle/writeCircleForMobile', {
       body: { circleType: 1, taskId: 0, circleTaskTitle: '', circleContent, circleImgList },
       progress: (fraction) => (sent.value = Math.round(fraction * 100)),
     });
+    // The progress goes once the call has ended, before any word of its outcome.
+    await call;
     sent.value = null;
     const reply = await accepted(call, { refused: 'msg', lost: '网络异常，未保存' });
     if (reply) done.value = true;

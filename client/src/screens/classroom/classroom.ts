@@ -2,7 +2,7 @@ import type { ClassQuotaResult, ClassroomIndicator } from '@lumivest/contract';
 import defaultUserPicture from '../../images/classroom/default-user.svg';
 import { ImageNote } from '../../app/lib/ImageNote.ts';
 import { toNumber } from '../../app/lib/numbers.ts';
-import { SessionStore, type LessonClass, type LessonSubject } from '../../app/lib/SessionStore.ts';
+import { lessonClass as storedClass, lessonSubject, type LessonClass, type LessonSubject } from './lessonState.ts';
 
 export const DATA_ERROR = '数据异常,请联系客服';
 
@@ -25,26 +25,12 @@ export function studentPhoto(path: unknown): string {
   return typeof path === 'string' && path !== '' ? ImageNote(path) : defaultUserPicture;
 }
 
-function hasId(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The stored lesson class, when the store holds a usable one. */
-export function storedLessonClass(): LessonClass | undefined {
-  const value: unknown = SessionStore.get('keTangGrou');
-  return isRecord(value) && hasId(value.classId) ? (value as unknown as LessonClass) : undefined;
-}
-
 /** The stored lesson class and subject; nothing when either is missing. */
 export function readLesson(): Lesson | undefined {
-  const lessonClass = storedLessonClass();
-  const subject: unknown = SessionStore.get('keTangSubj');
-  if (!lessonClass || !isRecord(subject) || !hasId(subject.subjectId)) return undefined;
-  return { lessonClass, subject: subject as unknown as LessonSubject };
+  const lessonClass = storedClass.get();
+  const subject = lessonSubject.get();
+  if (!lessonClass || !subject) return undefined;
+  return { lessonClass, subject };
 }
 
 export function commentDetail(indicator: ClassroomIndicator, { lessonClass, subject }: Lesson): CommentDetail {

@@ -1,5 +1,5 @@
 import type { CandidateStudent, GroupMember } from '@lumivest/contract';
-import type { ChosenStudent } from '../../app/lib/SessionStore.ts';
+import type { ChosenStudent } from './lessonState.ts';
 
 /** Group names avoid characters that are easily mistaken for one another (0/O, 1/I/l, u/v, ...). */
 export const GROUP_NAME_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678';

@@ -1,14 +1,14 @@
 import type { EvaluationDistribution, StudentEvaluationLevels } from '@lumivest/contract';
 import { toNumber } from '../../app/lib/numbers.ts';
 import { pendingCalls } from '../../app/lib/ServiceClient.ts';
-import { SessionStore } from '../../app/lib/SessionStore.ts';
+import { levelColours } from '../../app/ui/theme.ts';
 
 /** The four levels as the legend lines and the charts name them, with the colour that keys each. */
 export const levels = [
-  { short: '优', name: '优秀', color: '#bf3739', key: 'Excellent', counts: 'excellentString' },
-  { short: '良', name: '良', color: '#374d5b', key: 'Good', counts: 'goodString' },
-  { short: '中', name: '中', color: '#639fa9', key: 'Pass', counts: 'passString' },
-  { short: '差', name: '差', color: '#d58165', key: 'Improve', counts: 'improveString' },
+  { short: '优', name: '优秀', color: levelColours.excellent, key: 'Excellent', counts: 'excellentString' },
+  { short: '良', name: '良', color: levelColours.good, key: 'Good', counts: 'goodString' },
+  { short: '中', name: '中', color: levelColours.pass, key: 'Pass', counts: 'passString' },
+  { short: '差', name: '差', color: levelColours.improve, key: 'Improve', counts: 'improveString' },
 ] as const;
 
 /** A question's label: its position from 1, a full stop, and the first eight characters of its name. */
@@ -61,27 +61,6 @@ export function drawIndex(n: number, random: () => number = Math.random): number
 /** The entries whose number or name contains the text, each once, in reply order; an empty text keeps all. */
 export function matching(entries: readonly StudentEvaluationLevels[], text: string): StudentEvaluationLevels[] {
   return entries.filter((e) => String(e.studentNumber ?? '').includes(text) || String(e.studentName ?? '').includes(text));
-}
-
-/** The student about to be evaluated, as the pending list or the random pick stored it. */
-export interface RandomStudent {
-  studentId: number | string;
-  studentName: string;
-  studentNumber: number | string;
-}
-
-export function storedStudent(): RandomStudent | undefined {
-  const value = SessionStore.get('student_random');
-  if (value === null || typeof value !== 'object') return undefined;
-  const { studentId, studentName, studentNumber } = value as Partial<RandomStudent>;
-  if (studentId === undefined || studentId === null || String(studentId) === '') return undefined;
-  return { studentId, studentName: String(studentName ?? ''), studentNumber: studentNumber ?? '' };
-}
-
-/** The stored current activity; 0 when there is none or the store holds no number. */
-export function storedActivityId(): number | string {
-  const value: unknown = SessionStore.get('activityId');
-  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : 0;
 }
 
 export const hasActivity = (id: number | string) => String(id) !== '0';

@@ -1,7 +1,7 @@
-import type { InspireStudent } from '@lumivest/contract';
+import type { InspireStudent, Reply } from '@lumivest/contract';
 import type { ServiceClient } from '../../app/lib/ServiceClient.ts';
-import { reported } from '../../app/lib/replies.ts';
-import { SessionStore } from '../../app/lib/SessionStore.ts';
+import { settled, type FailureRule, type Settled } from '../../app/lib/replies.ts';
+import { incentiveStudent } from '../../app/lib/homeSeeds.ts';
 import { platform } from '../../app/platform/index.ts';
 
 /** The student the next incentive goes to, as `gredeStudent` holds it: from the list (four texts) or a scan. */
@@ -15,7 +15,7 @@ export interface ChosenStudent {
 
 /** The chosen student, or none: the key is absent, or holds the empty text while a scan is out. */
 export function chosenStudent(): ChosenStudent | undefined {
-  const value = SessionStore.get('gredeStudent');
+  const value = incentiveStudent.get();
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
   return value as ChosenStudent;
 }
@@ -23,7 +23,7 @@ export function chosenStudent(): ChosenStudent | undefined {
 /** What the list's "确认" stores: exactly these four fields, each as text. */
 export function chooseFromList(student: Pick<InspireStudent, 'studentNumber' | 'className' | 'studentId' | 'studentName'>): void {
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-  SessionStore.set('gredeStudent', {
+  incentiveStudent.set({
     studentNumber: text(student.studentNumber),
     className: text(student.className),
     studentId: text(student.studentId),
@@ -31,24 +31,16 @@ export function chooseFromList(student: Pick<InspireStudent, 'studentNumber' | '
   });
 }
 
-export type ScanOutcome =
-  | { kind: 'read'; reply: Awaited<ReturnType<typeof askForStudent>> }
-  | { kind: 'nothing' }
-  | { kind: 'failed'; error: string };
+type ScanReply = Reply<'uiInspire/scanningUser'>;
 
-async function askForStudent(client: ServiceClient, text: string) {
-  const reply = await reported(client.call('uiInspire/scanningUser', { query: { code: text } }));
-  // Stored whatever the code; a reply without a student leaves no student.
-  if (reply) {
-    if (reply.dataMap === undefined || reply.dataMap === null) SessionStore.remove('gredeStudent');
-    else SessionStore.set('gredeStudent', reply.dataMap);
-  }
-  return reply;
-}
+export type ScanOutcome = { kind: 'read'; reply: Settled<ScanReply> } | { kind: 'nothing' } | { kind: 'failed'; error: string };
 
-/** A scan: the empty text under `gredeStudent` while it is out, then the student the service names for the code. */
-export async function scanStudent(client: ServiceClient): Promise<ScanOutcome> {
-  SessionStore.set('gredeStudent', '');
+/**
+ * A scan: the empty text under `gredeStudent` while it is out, then the student the service names for the code,
+ * whatever the reply's code; a reply without a student leaves no student. `rule` says what a failed call shows.
+ */
+export async function scanStudent(client: ServiceClient, rule: FailureRule<ScanReply> = {}): Promise<ScanOutcome> {
+  incentiveStudent.set('');
   let text: string;
   try {
     text = await platform().scan();
@@ -56,7 +48,13 @@ export async function scanStudent(client: ServiceClient): Promise<ScanOutcome> {
     return { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
   }
   if (text === '') return { kind: 'nothing' };
-  return { kind: 'read', reply: await askForStudent(client, text) };
+  const outcome = await settled(client.call('uiInspire/scanningUser', { query: { code: text } }), rule);
+  const reply = outcome.ok ?? outcome.refused;
+  if (reply) {
+    if (reply.dataMap === undefined || reply.dataMap === null) incentiveStudent.remove();
+    else incentiveStudent.set(reply.dataMap);
+  }
+  return { kind: 'read', reply: outcome };
 }
 
 // The service names glyphs by class; only plain Font Awesome class names become classes.

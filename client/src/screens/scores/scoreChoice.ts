@@ -1,37 +1,12 @@
-import type { TermEntry } from '@lumivest/contract';
+import type { SchoolYearEntry, TermEntry } from '@lumivest/contract';
 import type { ServiceClient } from '../../app/lib/ServiceClient.ts';
-import { reported } from '../../app/lib/replies.ts';
-import { SessionStore } from '../../app/lib/SessionStore.ts';
+import { settled, type Settled } from '../../app/lib/replies.ts';
+import { defaultExamType, defaultSubject } from '../../app/lib/homeSeeds.ts';
 import { getDateTimeStamp } from '../../app/lib/dates.ts';
 import { sameId } from '../../app/lib/numbers.ts';
+import { confirmedChoice, currentTerm, currentYear } from './scoreState.ts';
 
 type Id = number | string;
-
-/** `Year`: the current school year. */
-export interface StoredYear {
-  value: Id;
-  name: string;
-}
-
-/** `TermList`: the current term, with its number `xueq` (1 first, 2 second). */
-export interface StoredTerm {
-  value: Id;
-  name: string;
-  xueq: Id;
-}
-
-export interface Named {
-  value: string;
-  name: string;
-}
-
-/** `YearTerm`: the teacher's last confirmed choice; every value is kept as text. */
-export interface YearTerm {
-  yearlist: Named;
-  termlist: Named;
-  testlist: Named;
-  kemulist: Named & { isSysSubject: string };
-}
 
 /** "上学期" for term 1, "下学期" for 2, otherwise the number as it came. */
 export function termLabel(value: unknown): string {
@@ -52,25 +27,39 @@ export function holds(term: Pick<TermEntry, 'startDate' | 'endDate'>, now: numbe
   return instantOf(term.startDate) < now && now < instantOf(term.endDate);
 }
 
+/** A school year the service lists, with the terms asked for it. */
+export interface YearWithTerms {
+  year: SchoolYearEntry;
+  terms: TermEntry[];
+}
+
+// Neither list's code is looked at: whatever a reply holds is listed, and a lost one lists nothing.
+const listed = <T>(outcome: Settled<{ dataList?: T[] | null }>): T[] => (outcome.ok ?? outcome.refused)?.dataList ?? [];
+
+/** The school years, in reply order, each with its terms where `withTerms` takes the year; one call after the other. */
+export async function schoolYears(client: ServiceClient, withTerms: (year: SchoolYearEntry) => boolean = () => true): Promise<YearWithTerms[]> {
+  const years = listed(await settled(client.call('uiExam/queryNearlyThreeYearsSchoolYearList')));
+  const found: YearWithTerms[] = [];
+  for (const year of years) {
+    const terms = withTerms(year) ? listed(await settled(client.call('uiExam/getTermListBySchoolYearId', { query: { schoolYearId: year.id } }))) : [];
+    found.push({ year, terms });
+  }
+  return found;
+}
+
 /**
  * Writes `Year` and `TermList` from the school years the service flags as current, in reply order: the last year
  * and term that qualify win. A year of one term makes that term current whatever its dates.
  */
 export async function findCurrentTerm(client: ServiceClient, now: number): Promise<void> {
-  const years = await reported(client.call('uiExam/queryNearlyThreeYearsSchoolYearList'));
-  for (const year of years?.dataList ?? []) {
-    if (!sameId(year.flag, 1)) continue;
-    SessionStore.set('Year', { value: year.id, name: year.name });
-    const terms = (await reported(client.call('uiExam/getTermListBySchoolYearId', { query: { schoolYearId: year.id } })))?.dataList ?? [];
+  const isCurrent = (year: SchoolYearEntry) => sameId(year.flag, 1);
+  for (const { year, terms } of (await schoolYears(client, isCurrent)).filter(({ year }) => isCurrent(year))) {
+    currentYear.set({ value: year.id, name: year.name });
     for (const term of terms) {
-      if (holds(term, now) || terms.length === 1) SessionStore.set('TermList', { value: term.id, name: term.name, xueq: term.value });
+      if (holds(term, now) || terms.length === 1) currentTerm.set({ value: term.id, name: term.name, xueq: term.value });
     }
   }
 }
-
-export const storedYear = () => SessionStore.get('Year') as StoredYear | undefined;
-export const storedTerm = () => SessionStore.get('TermList') as StoredTerm | undefined;
-export const storedYearTerm = () => SessionStore.get('YearTerm') as YearTerm | undefined;
 
 /** What the ranking and detail screens ask for: the confirmed choice, or else the current term and the home defaults. */
 export interface ChoiceInForce {
@@ -86,7 +75,7 @@ export interface ChoiceInForce {
 }
 
 export function choiceInForce(): ChoiceInForce | undefined {
-  const chosen = storedYearTerm();
+  const chosen = confirmedChoice.get();
   if (chosen) {
     return {
       yearId: chosen.yearlist?.value,
@@ -100,7 +89,7 @@ export function choiceInForce(): ChoiceInForce | undefined {
       subjectName: chosen.kemulist?.name ?? '',
     };
   }
-  const [year, term, examType, subject] = [storedYear(), storedTerm(), SessionStore.get('examType'), SessionStore.get('subject')];
+  const [year, term, examType, subject] = [currentYear.get(), currentTerm.get(), defaultExamType.get(), defaultSubject.get()];
   if (!year || !term || !examType || !subject) return undefined;
   return {
     yearId: year.value,
