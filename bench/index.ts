@@ -1,14 +1,15 @@
 import { cpus } from 'node:os';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { benchClientSize, type ClientSize } from './clientSize.ts';
-import { kb, mark, ms, table } from './report.ts';
+import { kb, mark, ms, table, type Spread } from './report.ts';
+import { OVER_BARE_MS } from './screenRows.ts';
 import { benchScreens, phaseNames, type ScreenFigure } from './screens.ts';
 import { benchService, type Engine, type ServiceFigure } from './service.ts';
 
 /**
  * `npm run bench`: the service under load, the app's size and its screen start, each next to its baseline.
  * Settings: BENCH_DATABASE_URL (a PostgreSQL server where it may create a scratch database), BENCH_REQUESTS,
- * BENCH_SCREEN_RUNS, BENCH_ONLY (service, client, screens), BENCH_OPERATIONS (service rows by operation), BENCH_STARTS (start rows by route), BENCH_TRACE (each screen start's timeline), CHROME_PATH.
+ * BENCH_SCREEN_RUNS, BENCH_SCREEN_MAX_RUNS, BENCH_ONLY (service, client, screens), BENCH_OPERATIONS (service rows by operation), BENCH_STARTS (start rows by route), BENCH_TRACE (each screen start's timeline), CHROME_PATH.
  */
 
 export const targets = {
@@ -18,8 +19,8 @@ export const targets = {
   loginJsKb: 60,
   loginCssKb: 40,
   chartChunkKb: 200,
-  /** Over the floor, for the start rows that name no target of their own. */
-  screenOverFloorMs: 250,
+  /** App − bare page, for the start rows that name no target of their own (each row's is in the results). */
+  screenOverBareMs: OVER_BARE_MS,
 };
 
 const root = new URL('../', import.meta.url);
@@ -102,22 +103,30 @@ function clientTable(size: ClientSize): string {
   ].join('\n');
 }
 
+/** A median with the middle half of its runs beside it. */
+const withSpread = (s: Spread, sign = '') => `${sign && s.median >= 0 ? sign : ''}${ms(s.median)} (IQR ${Math.round(s.q1)}–${Math.round(s.q3)})`;
+
 function screenTable(figures: ScreenFigure[]): string {
-  const rows: (string | number)[][] = [['screen start (4x CPU slowdown)', 'first', 'median', 'floor', 'over floor', 'bare page over floor', 'target']];
+  const rows: (string | number)[][] = [
+    ['screen start (4x CPU slowdown)', 'first app / bare', 'app', 'bare page', 'app − bare page, pair by pair', 'pairs', 'floor', 'target'],
+  ];
   for (const f of figures) {
-    const target = f.overFloorMs ?? targets.screenOverFloorMs;
+    const pairs = `${f.overBare.n}${f.extraPairs ? ` (+${f.extraPairs} for a wide spread${f.wide ? ', still wide' : ''})` : ''}`;
+    // A wide spread leaves the verdict open only where its middle half lies on both sides of the target.
+    const open = f.wide && f.overBare.q1 <= f.overBareMs && f.overBare.q3 > f.overBareMs;
     rows.push([
       f.name,
-      ms(f.first),
-      ms(f.median),
+      `${ms(f.first.app)} / ${ms(f.first.bare)}`,
+      withSpread(f.app),
+      withSpread(f.bare),
+      withSpread(f.overBare, '+'),
+      pairs,
       ms(f.floor),
-      ms(f.median - f.floor),
-      ms(f.bare.median - f.bare.floor),
-      `≤ ${target} ms over: ${mark(f.median - f.floor <= target)}`,
+      `≤ +${f.overBareMs} ms: ${mark(f.overBare.median <= f.overBareMs)}${open ? ' (not judged: the spread spans the target)' : ''}`,
     ]);
   }
   const phases: (string | number)[][] = [['where the median start went', ...phaseNames, 'calls made']];
-  for (const f of figures) phases.push([f.name.split(' ')[0], ...phaseNames.map((name) => ms(f.phases[name])), f.phases.callCount]);
+  for (const f of figures) phases.push([`${f.name.split(' ')[0]}${f.tap ? ` → ${f.tap}` : ''}`, ...phaseNames.map((name) => ms(f.phases[name])), f.phases.callCount]);
   return `${table(rows)}\n\n${table(phases)}`;
 }
 

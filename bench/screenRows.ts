@@ -12,18 +12,18 @@ export interface StartRow {
   shown: string;
   /** Adds what the row needs to the demo district before its runs; it stays for the rows after it. */
   prepare?: (db: Db, classId: number) => Promise<void>;
-  /** The row's own target over its floor, where it is not the common one. */
-  overFloorMs?: number;
+  /** The most the app's start may need over its bare page's, where it is not OVER_BARE_MS. */
+  overBareMs?: number;
   /** Starts with the app's service worker in charge, its cache filled by a start before the runs. */
   worker?: boolean;
+  /**
+   * A navigation inside the app: once the route shows `ready` (a function body, as `shown`) and has settled, the
+   * control named `label` is tapped, and the start runs from the tap to the frame that `shown` holds true.
+   */
+  tap?: { ready: string; label: string };
 }
 
-export const startRows: StartRow[] = [
-  {
-    name: 'index with remembered credentials → tch_index with its three panels',
-    overFloorMs: 300,
-    route: '/index',
-    shown: `
+const homeShown = `
       if (location.pathname !== '/tch_index') return false;
       const panel = (name) => document.querySelector('[data-panel="' + name + '"]');
       const text = (el, selector) => (el?.querySelector(selector)?.textContent ?? '').trim();
@@ -31,7 +31,26 @@ export const startRows: StartRow[] = [
       if (!deductions || !classroom || !cards) return false;
       return (/^第\\d+名$/.test(text(deductions, '.deductions__rank')) || text(deductions, '.panel__empty') !== '')
         && (text(classroom, '.classroom__praise') !== '' || text(classroom, '.panel__empty') !== '')
-        && (cards.querySelectorAll('.cards__row').length > 0 || text(cards, '.panel__empty') !== '');`,
+        && (cards.querySelectorAll('.cards__row').length > 0 || text(cards, '.panel__empty') !== '');`;
+
+const scoreShown = `
+      if (location.pathname !== '/tch_index_score') return false;
+      const charts = [...document.querySelectorAll('.chart-box')];
+      return document.querySelectorAll('table.comparison tr').length === 3
+        && charts.length === 2 && charts.every((c) => c.querySelector('canvas') && c.getAttribute('aria-label'));`;
+
+/** The most a start may need over its bare page: a framework's, a toolkit's and the screen's own work. */
+export const OVER_BARE_MS = 250;
+/** The chart screens also evaluate and draw their charts. */
+const CHART_OVER_BARE_MS = 500;
+
+export const startRows: StartRow[] = [
+  {
+    name: 'index with remembered credentials → tch_index with its three panels',
+    // The entry and the router's first turn are part of this start.
+    overBareMs: 400,
+    route: '/index',
+    shown: homeShown,
   },
   {
     name: 'tch_index_performance → its filled student grid',
@@ -54,7 +73,6 @@ export const startRows: StartRow[] = [
     name: 'tch_maillist with 2,000 parents and about 300 staff → both lists grouped',
     route: '/tch_maillist',
     prepare: (db, classId) => parentsUpTo(db, classId, 2_000),
-    overFloorMs: 250,
     shown: `
       return location.pathname === '/tch_maillist'
         && document.querySelector('[aria-label="职工通讯录"] .letter-index__row') !== null
@@ -65,7 +83,6 @@ export const startRows: StartRow[] = [
     name: 'tch_index_points → its first page of 50 under the letters',
     route: '/tch_index_points',
     prepare: (db, classId) => studentsUpTo(db, classId, 60),
-    overFloorMs: 250,
     shown: `
       return location.pathname === '/tch_index_points' && document.querySelector('.student') !== null;`,
   },
@@ -79,13 +96,19 @@ export const startRows: StartRow[] = [
         && panels[panels.length - 1].querySelectorAll('tr').length > 0;`,
   },
   {
+    // As a teacher opens it: the home screen filled and settled, then its menu entry. Before the score row, whose
+    // screen reads the exam type and subject that the home screen leaves in the store.
+    name: 'tch_index filled, tap "成绩分析" → tch_index_score with the class against its grade and both charts filled',
+    route: '/tch_index',
+    tap: { ready: homeShown, label: '成绩分析' },
+    overBareMs: 300,
+    shown: scoreShown,
+  },
+  {
     name: 'tch_index_score → the current term, the class against its grade and both charts filled',
     route: '/tch_index_score',
-    shown: `
-      if (location.pathname !== '/tch_index_score') return false;
-      const charts = [...document.querySelectorAll('.chart-box')];
-      return document.querySelectorAll('table.comparison tr').length === 3
-        && charts.length === 2 && charts.every((c) => c.querySelector('canvas') && c.getAttribute('aria-label'));`,
+    overBareMs: CHART_OVER_BARE_MS,
+    shown: scoreShown,
   },
   {
     name: 'tch_index_score_detail → every score of a 60-student class under the choice in force',
@@ -98,6 +121,7 @@ export const startRows: StartRow[] = [
   {
     name: 'tch_index_appraise → its legend, question chart and pending count',
     route: '/tch_index_appraise',
+    overBareMs: CHART_OVER_BARE_MS,
     shown: `
       return location.pathname === '/tch_index_appraise'
         && (document.querySelector('[data-testid="pending-count"]')?.textContent ?? '') !== ''

@@ -3,25 +3,41 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type BrowserContext } from 'playwright-core';
 import { demoAccounts } from '../service/src/seed/index.ts';
 import { BARE_ROUTE, serveBarePage, type RecordedCall } from './barePage.ts';
-import { median } from './report.ts';
-import { startRows, type StartRow } from './screenRows.ts';
+import { isWide, median, spread, type Spread } from './report.ts';
+import { OVER_BARE_MS, startRows, type StartRow } from './screenRows.ts';
 import { DEMO_PASSWORD, startBenchService } from './service.ts';
 
+/**
+ * A row's starts, each app start paired with a bare page's start right after it (plain fetch, each reply's entries
+ * written as text, replaying that start's calls in order: the platform's own cost), so that both meet the machine
+ * in the same state.
+ */
 export interface ScreenFigure {
   name: string;
-  /** With an empty browser cache. */
-  first: number;
-  /** Of the runs after the first, the app's files in the browser cache as on a phone that opened it before. */
-  median: number;
+  /** The control tapped, on a navigation row. */
+  tap?: string;
+  /** The most that the app may need over its bare page (median of the pairs). */
+  overBareMs: number;
+  /** The first pair, with an empty browser cache. */
+  first: { app: number; bare: number };
+  /** Of the pairs after the first, the app's files in the browser cache as on a phone that opened it before. */
+  app: Spread;
+  bare: Spread;
+  /** App − bare page, pair by pair. */
+  overBare: Spread;
   /** The service's own time for the calls the screen made until it showed, summed; median of the same runs. */
   floor: number;
-  overFloorMs?: number;
+  bareFloor: number;
+  /** Pairs taken past BENCH_SCREEN_RUNS because the differences spread wide, and whether they still do at the cap. */
+  extraPairs: number;
+  wide: boolean;
   /** Where the median start went, phase by phase (each the median over the same runs). */
   phases: Phases;
-  runs: { ms: number; floorMs: number; calls: string[]; phases: Phases }[];
-  /** The same calls replayed in order by a bare page (plain fetch, each reply's entries written as text): the platform's own cost. */
-  bare: { median: number; floor: number };
+  runs: { ms: number; floorMs: number; calls: string[]; phases: Phases; bare: { ms: number; floorMs: number } }[];
 }
+
+/** Pairs spread wide when their middle half spans more than this share of their median app − bare page. */
+export const WIDE_SPREAD = 0.25;
 
 /**
  * A start cut at the moments the page itself records: the entry's own mark after its imports ran, the first screen
@@ -57,11 +73,18 @@ function chromiumPath(): string {
 
 // Runs in the page before its own scripts: notes the first frame at which the screen is shown. A text, not a
 // function: the bench's own compiler would add helpers to a function that the page does not have.
+// A navigation row also notes when its first screen is ready for the tap, and the tap: the click's own time stamp,
+// when the app can first act on it.
 const watcher = (row: StartRow, expected: Record<string, number>) => `(() => {
   const expected = ${JSON.stringify(expected)};
   const isShown = () => { ${row.shown} };
+  const tapped = ${row.tap ? 'false' : 'true'};
+  ${row.tap ? `const isReady = () => { ${row.tap.ready} };
+  document.addEventListener('click', (event) => (window.__tapAt ??= event.timeStamp), true);` : ''}
   let pending = false;
   const check = () => {
+    ${row.tap ? 'if (!window.__ready && isReady()) window.__ready = true;' : ''}
+    if (!tapped && window.__tapAt === undefined) return;
     if (window.__shown || pending || !isShown()) return;
     pending = true;
     requestAnimationFrame(() => (window.__shown = { at: performance.now(), wall: Date.now() }));
@@ -72,16 +95,20 @@ const watcher = (row: StartRow, expected: Record<string, number>) => `(() => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 })();`;
 
-/** The phases of one start, worked out in the page from its marks and resource timings; `shownAt` ends it. */
-const phasesInPage = (shownAt: number) => {
-  const entry = performance.getEntriesByName('app:entry')[0]?.startTime ?? 0;
+/**
+ * The phases of one start, worked out in the page from its marks and resource timings; `shownAt` ends it. A
+ * navigation begins at its tap (`since`), in a page whose entry has long run.
+ */
+const phasesInPage = (shownAt: number, since: number) => {
+  const entry = since ? 0 : (performance.getEntriesByName('app:entry')[0]?.startTime ?? 0);
   const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
   const calls = resources
-    .filter((r) => new URL(r.name).pathname.startsWith('/api/') && r.startTime <= shownAt)
+    .filter((r) => new URL(r.name).pathname.startsWith('/api/') && r.startTime >= since && r.startTime <= shownAt)
     .sort((a, b) => a.startTime - b.startTime);
   const firstCall = calls[0]?.startTime ?? shownAt;
-  // The first screen's code begins at its frame's mark: before it, its files were awaited (and the router ran).
-  const screenAt = performance.getEntriesByType('mark').find((m) => m.name.startsWith('screen:'))?.startTime ?? entry;
+  // The screen's code begins at its frame's mark: before it, its files were awaited (and the router ran).
+  const from = since || entry;
+  const screenAt = performance.getEntriesByType('mark').find((m) => m.name.startsWith('screen:') && m.startTime >= since)?.startTime ?? from;
   let inside = 0;
   let between = 0;
   calls.forEach((c, i) => {
@@ -91,7 +118,7 @@ const phasesInPage = (shownAt: number) => {
   const lastReply = calls.length ? calls[calls.length - 1].responseEnd : firstCall;
   return {
     entry,
-    screenScript: screenAt - entry,
+    screenScript: screenAt - from,
     firstRender: firstCall - screenAt,
     calls: inside,
     between,
@@ -137,7 +164,7 @@ async function withWorker(browser: Browser, url: string, route: string): Promise
 
 /**
  * One start of the row, its CPU slowed four times (the cache emptied first when asked), until the frame that shows
- * it; the page stays open for the caller to read, and to close.
+ * it; the page stays open for the caller to read, and to close. `ms` is from opening the route, or from the tap.
  */
 async function startOnce(context: BrowserContext, row: StartRow, expected: Record<string, number>, emptyCache: boolean, calls: RecordedCall[], clientOut: URL) {
   const page = await context.newPage();
@@ -145,22 +172,39 @@ async function startOnce(context: BrowserContext, row: StartRow, expected: Recor
   if (emptyCache) await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript({ content: watcher(row, expected) });
-  const from = Date.now();
+  // Functions, not texts: the app's content security policy lets no text be evaluated.
+  const seen = async <T>(what: string, fn: () => unknown) =>
+    (await page
+      .waitForFunction(fn, null, { timeout: 60_000 })
+      .then((handle) => handle.jsonValue())
+      .catch(async (error) => {
+        await page.screenshot({ path: fileURLToPath(new URL('not-shown.png', clientOut)) });
+        throw new Error(`${row.name}: ${what} at ${page.url()} (screenshot not-shown.png beside the build)`, { cause: error });
+      })) as T;
+  let from = Date.now();
   await page.goto(row.route);
-  const shown = (await page
-    .waitForFunction(() => (window as unknown as { __shown?: unknown }).__shown, null, { timeout: 60_000 })
-    .then((handle) => handle.jsonValue())
-    .catch(async (error) => {
-      await page.screenshot({ path: fileURLToPath(new URL('not-shown.png', clientOut)) });
-      throw new Error(`${row.name}: not shown at ${page.url()} (screenshot not-shown.png beside the build)`, { cause: error });
-    })) as { at: number; wall: number };
+  if (row.tap) {
+    await seen('not ready for the tap', () => (window as unknown as { __ready?: boolean }).__ready);
+    // A teacher taps once the screen has settled: its calls answered, nothing loading, the page idle.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5_000 })));
+    from = Date.now();
+    await page.getByText(row.tap.label, { exact: true }).tap();
+  }
+  const shown = await seen<{ at: number; wall: number; tapAt?: number }>('not shown', () => {
+    const w = window as unknown as { __shown?: { at: number; wall: number }; __tapAt?: number };
+    return w.__shown && { ...w.__shown, tapAt: w.__tapAt };
+  });
   const made = calls.filter((c) => c.wall >= from && c.wall <= shown.wall);
-  return { page, shown, made, floorMs: made.reduce((sum, c) => sum + c.ms, 0) };
+  const tapAt = shown.tapAt ?? 0;
+  return { page, shown, tapAt, ms: shown.at - tapAt, made, floorMs: made.reduce((sum, c) => sum + c.ms, 0) };
 }
 
 /** Each start in Chromium, phone-sized, its CPU slowed four times, next to the service's time for its calls. */
 export async function benchScreens(clientOut: URL, log: (line: string) => void): Promise<ScreenFigure[]> {
-  const runs = Number(process.env.BENCH_SCREEN_RUNS ?? 7);
+  // The first pair starts with an empty cache, so two at least; wide rows go on up to the cap.
+  const runs = Math.max(2, Number(process.env.BENCH_SCREEN_RUNS ?? 7));
+  const maxRuns = Math.max(runs, Number(process.env.BENCH_SCREEN_MAX_RUNS ?? 3 * runs));
   const calls: RecordedCall[] = [];
   let bareCalls: RecordedCall[] = [];
   const service = await startBenchService('sqlite', {
@@ -216,41 +260,53 @@ export async function benchScreens(clientOut: URL, log: (line: string) => void):
     const picked = process.env.BENCH_STARTS?.split(',');
     for (const row of startRows.filter((r) => !picked || picked.includes(r.name.split(' ')[0]))) {
       await row.prepare?.(service.db, managed.id);
-      log(`  ${row.name}: ${runs} runs`);
+      log(`  ${row.name}: ${runs} pairs`);
       const measured: ScreenFigure['runs'] = [];
-      let lastCalls: RecordedCall[] = [];
       const rowContext = row.worker ? (workerContext ??= await withWorker(browser, service.url, row.route)) : context;
-      for (let run = 0; run < runs; run++) {
-        const { page, shown, made, floorMs } = await startOnce(rowContext, row, expected, run === 0, calls, clientOut);
-        if (row.worker && !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+      // A navigation's bare page is open and settled before its tap, as the app's first screen is.
+      const barePageRow: StartRow = {
+        name: `${row.name} (bare page)`,
+        route: row.tap ? `${BARE_ROUTE}?tap=${encodeURIComponent(row.tap.label)}` : BARE_ROUTE,
+        shown: `return document.body?.dataset.done === '1';`,
+        tap: row.tap && { ready: `return document.body?.dataset.ready === '1';`, label: row.tap.label },
+      };
+      const pair = async (run: number) => {
+        const app = await startOnce(rowContext, row, expected, run === 0, calls, clientOut);
+        if (row.worker && !(await app.page.evaluate(() => navigator.serviceWorker.controller !== null))) {
           throw new Error(`${row.name}: the service worker did not serve the start`);
         }
-        if (process.env.BENCH_TRACE) console.error(await page.evaluate(timeline));
-        lastCalls = made;
-        const phases = (await page.evaluate(`(${phasesInPage.toString()})(${shown.at})`)) as Phases;
-        measured.push({ ms: shown.at, floorMs, calls: made.map((c) => c.path), phases });
-        await page.close();
+        if (process.env.BENCH_TRACE) console.error(await app.page.evaluate(timeline));
+        const phases = (await app.page.evaluate(`(${phasesInPage.toString()})(${app.shown.at}, ${app.tapAt})`)) as Phases;
+        await app.page.close();
+        // Right after its app start, while the machine is as it was, the bare page replays that start's calls.
+        bareCalls = app.made;
+        const bare = await startOnce(context, barePageRow, expected, false, calls, clientOut);
+        await bare.page.close();
+        measured.push({ ms: app.ms, floorMs: app.floorMs, calls: app.made.map((c) => c.path), phases, bare: { ms: bare.ms, floorMs: bare.floorMs } });
+      };
+      for (let run = 0; run < runs; run++) await pair(run);
+      const overBare = () => spread(measured.slice(1).map((r) => r.ms - r.bare.ms));
+      if (isWide(overBare(), WIDE_SPREAD) && measured.length < maxRuns) {
+        log(`    app − bare page spreads wide (IQR ${Math.round(overBare().iqr)} ms about ${Math.round(overBare().median)} ms): more pairs, up to ${maxRuns}`);
+        while (isWide(overBare(), WIDE_SPREAD) && measured.length < maxRuns) await pair(measured.length);
       }
       const warm = measured.slice(1);
-      bareCalls = lastCalls;
-      const barePageRow = { name: `${row.name} (bare page)`, route: BARE_ROUTE, shown: `return document.body?.dataset.done === '1';` };
-      const bare: { ms: number; floorMs: number }[] = [];
-      for (let run = 0; run < runs; run++) {
-        const { page, shown, floorMs } = await startOnce(context, barePageRow, expected, run === 0, calls, clientOut);
-        bare.push({ ms: shown.at, floorMs });
-        await page.close();
-      }
       figures.push({
         name: row.name,
-        overFloorMs: row.overFloorMs,
-        first: measured[0].ms,
-        median: median(warm.map((r) => r.ms)),
+        tap: row.tap?.label,
+        overBareMs: row.overBareMs ?? OVER_BARE_MS,
+        first: { app: measured[0].ms, bare: measured[0].bare.ms },
+        app: spread(warm.map((r) => r.ms)),
+        bare: spread(warm.map((r) => r.bare.ms)),
+        overBare: overBare(),
         floor: median(warm.map((r) => r.floorMs)),
+        bareFloor: median(warm.map((r) => r.bare.floorMs)),
+        extraPairs: measured.length - runs,
+        wide: isWide(overBare(), WIDE_SPREAD),
         phases: Object.fromEntries(
           [...phaseNames, 'callCount' as const].map((name) => [name, median(warm.map((r) => r.phases[name]))]),
         ) as unknown as Phases,
         runs: measured,
-        bare: { median: median(bare.slice(1).map((r) => r.ms)), floor: median(bare.slice(1).map((r) => r.floorMs)) },
       });
     }
     return figures;
