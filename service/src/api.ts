@@ -42,6 +42,10 @@ export interface HandlerContext<D extends OperationDef> {
   teacher: D['auth'] extends true ? SignedInTeacher : null;
   /** The client's address: the one a trusted proxy forwarded, else the connection's. */
   address: string;
+  /** The request's headers, for the few operations that read one beside the envelope. */
+  headers: FastifyRequest['headers'];
+  /** Adds a header to the reply; the body stays the envelope. */
+  replyHeader(name: string, value: string): void;
   /** Where verification codes go; null when the service has no way to send them. */
   codeSender: CodeSender | null;
   /** The service's clock, read once for the request. */
@@ -95,12 +99,14 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
         // Before the body is read: a request without a session costs no parsing.
         onRequest: def.auth ? authenticate : undefined,
         preValidation: def.body ? [emptyBodyAsObject, refuseNulTexts] : refuseNulTexts,
-        handler: (request) =>
+        handler: (request, reply) =>
           handle({
             query: request.query as never,
             body: request.body as never,
             teacher: request.teacher as never,
             address: request.ip,
+            headers: request.headers,
+            replyHeader: (name, value) => void reply.header(name, value),
             codeSender: app.codeSender,
             now: app.clock.now(),
             db: app.db,

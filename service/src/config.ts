@@ -37,6 +37,9 @@ const Env = Type.Object({
   // Per mobile number from any address: then tries are spaced, never locked, so that nobody can lock a teacher out.
   LUMIVEST_LOGIN_SLOW_AFTER: Type.Integer({ minimum: 1, default: 10 }),
   LUMIVEST_LOGIN_MAX_DELAY_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600, default: 60 }),
+  // Signs the device tokens; without it the service makes one and keeps it in the database for every instance.
+  LUMIVEST_DEVICE_TOKEN_KEY: Type.Optional(Type.String({ minLength: 32 })),
+  LUMIVEST_DEVICE_TOKEN_DAYS: Type.Number({ exclusiveMinimum: 0, default: 180 }),
   // Calls without a session (sign-in, school lookup, verification codes) per client address and minute.
   LUMIVEST_PUBLIC_CALLS_PER_MINUTE: Type.Integer({ minimum: 1, default: 60 }),
   // New codes of the scan sign-in page per client address and minute; its reloads while it waits are free.
@@ -79,6 +82,8 @@ export interface Settings {
   session: { idleMs: number; maxMs: number };
   scanSessionMs: number;
   login: { maxFailures: number; maxFailuresPerAddress: number; lockMs: number; slowAfter: number; maxDelayMs: number };
+  /** The signing key of device tokens when set (else the database keeps one), and their lifetime. */
+  deviceToken: { key?: string; lifetimeMs: number };
   /** Per client address and minute. */
   rate: { publicCalls: number; signinCodes: number };
   /** Per day. */
@@ -156,6 +161,7 @@ export function loadSettings(source: Record<string, string | undefined> = proces
       slowAfter: e.LUMIVEST_LOGIN_SLOW_AFTER,
       maxDelayMs: e.LUMIVEST_LOGIN_MAX_DELAY_SECONDS * SECOND,
     },
+    deviceToken: { key: e.LUMIVEST_DEVICE_TOKEN_KEY, lifetimeMs: e.LUMIVEST_DEVICE_TOKEN_DAYS * 24 * HOUR },
     rate: { publicCalls: e.LUMIVEST_PUBLIC_CALLS_PER_MINUTE, signinCodes: e.LUMIVEST_SIGNIN_CODES_PER_MINUTE },
     recovery: {
       codesPerNumber: e.LUMIVEST_DAILY_CODES_PER_NUMBER,

@@ -39,6 +39,7 @@ export interface Database {
   honor_level: HonorLevelTable;
   leave_request: LeaveRequestTable;
   daily_use: DailyUseTable;
+  service_secret: ServiceSecretTable;
   staff: StaffTable;
   parent: ParentTable;
   student_parent: StudentParentTable;
@@ -375,6 +376,12 @@ export interface SigninCodeTable {
 }
 
 /** How much a key (a mobile number or a client address, with what it did) used of its allowance of the day. */
+/** A key the service generated for itself, by name. */
+export interface ServiceSecretTable {
+  name: string;
+  secret: string;
+}
+
 export interface DailyUseTable {
   key: string;
   used: number;

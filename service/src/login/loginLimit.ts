@@ -4,7 +4,8 @@ import type { Db } from '../db/index.ts';
 /**
  * Failed password checks, counted in the database so that all instances agree: per mobile number and client address
  * (locked after `maxFailures`), per address (locked after `maxFailuresPerAddress`), and per number from anywhere,
- * where tries are only spaced out: a number is never locked, so nobody can lock a teacher out.
+ * where tries are only spaced out. A device that holds a device token of the number counts on that token alone
+ * (locked after `maxFailures`), so nobody can lock a teacher out of her own phone.
  */
 export interface LoginLimit {
   maxFailures: number;
@@ -17,22 +18,31 @@ export interface LoginLimit {
   maxDelayMs: number;
 }
 
-export interface LoginKeys {
+/** An unknown device's counts: its number, the number at its address, its address. */
+export interface NumberKeys {
   mobile: string;
   pair: string;
   address: string;
 }
 
+/** The counts an attempt is held by: an unknown device's three, or a known device's own. */
+export type LoginKeys = NumberKeys | { device: string };
+
 /** IPv6 clients are counted by their /64 network: one subscriber holds all of its addresses. */
-export function loginKeys(mobile: string, address: string): LoginKeys {
+export function loginKeys(mobile: string, address: string): NumberKeys {
   const client = address && normalizeIP(address, 64);
   return { mobile: `mobile:${mobile}`, pair: `pair:${mobile}@${client}`, address: `address:${client}` };
 }
 
-type Kind = keyof LoginKeys;
+/** A device known by its token: only its own failures count. */
+export const deviceKeys = (nonce: string) => ({ device: `device:${nonce}` });
+
+type Kind = 'mobile' | 'pair' | 'address' | 'device';
 
 const lockAfter = (kind: Kind, limit: LoginLimit) =>
-  kind === 'pair' ? limit.maxFailures : kind === 'address' ? limit.maxFailuresPerAddress : limit.slowAfter;
+  kind === 'pair' || kind === 'device' ? limit.maxFailures : kind === 'address' ? limit.maxFailuresPerAddress : limit.slowAfter;
+
+const entries = (keys: LoginKeys) => Object.entries(keys) as [Kind, string][];
 
 /** When the next try may be checked once a key has so many failures: a lock, a space, or at once. */
 function nextTry(kind: Kind, failures: number, now: number, limit: LoginLimit): number {
@@ -77,12 +87,12 @@ function checking(db: Db, key: string, now: number): number {
 
 function begin(db: Db, keys: LoginKeys, now: number): void {
   const map = keysOf(db);
-  for (const key of Object.values(keys)) map.set(key, [...(map.get(key) ?? []), now]);
+  for (const [, key] of entries(keys)) map.set(key, [...(map.get(key) ?? []), now]);
 }
 
 function settle(db: Db, keys: LoginKeys): void {
   const map = keysOf(db);
-  for (const key of Object.values(keys)) {
+  for (const [, key] of entries(keys)) {
     const starts = map.get(key)?.slice(1) ?? [];
     if (starts.length > 0) map.set(key, starts);
     else map.delete(key);
@@ -100,18 +110,18 @@ export function admitAttempt(db: Db, keys: LoginKeys, now: number, limit: LoginL
 async function admit(db: Db, keys: LoginKeys, now: number, limit: LoginLimit): Promise<number | null> {
   const rows = await db
     .selectFrom('login_failure')
-    .where('key', 'in', Object.values(keys))
+    .where('key', 'in', entries(keys).map(([, key]) => key))
     .select(['key', 'failures', 'window_start', 'locked_until'])
     .execute();
   let until = 0;
-  for (const kind of Object.keys(keys) as Kind[]) {
-    const row = rows.find((r) => r.key === keys[kind]);
+  for (const [kind, key] of entries(keys)) {
+    const row = rows.find((r) => r.key === key);
     if (row && row.locked_until > now) {
       until = Math.max(until, row.locked_until);
       continue;
     }
     const failures = row && row.window_start > now - limit.lockMs ? row.failures : 0;
-    const inFlight = checking(db, keys[kind], now);
+    const inFlight = checking(db, key, now);
     const after = lockAfter(kind, limit);
     const busy = failures + inFlight >= after && (kind !== 'mobile' || inFlight > 0);
     // Not a lock: checks under way that succeed leave the allowance as it was.
@@ -136,8 +146,7 @@ export function recordFailure(db: Db, keys: LoginKeys, now: number, limit: Login
 async function countFailure(db: Db, keys: LoginKeys, now: number, limit: LoginLimit): Promise<void> {
   // Failures on made-up numbers leave rows behind; they count for nothing once their window and lock are over.
   await db.deleteFrom('login_failure').where('window_start', '<=', now - 2 * limit.lockMs).where('locked_until', '<=', now).execute();
-  for (const kind of Object.keys(keys) as Kind[]) {
-    const key = keys[kind];
+  for (const [kind, key] of entries(keys)) {
     const row = await db
       .insertInto('login_failure')
       .values({ key, failures: 1, window_start: now, locked_until: 0 })
@@ -158,13 +167,27 @@ async function countFailure(db: Db, keys: LoginKeys, now: number, limit: LoginLi
   }
 }
 
-/** The checked attempt succeeded: the number starts afresh from anywhere; the address keeps its other failures. */
+/**
+ * The checked attempt succeeded: the number starts afresh from anywhere, the address keeps its other failures. A
+ * known device starts afresh itself and leaves the number's count alone: its success says nothing of the guesses.
+ */
 export function recordSuccess(db: Db, keys: LoginKeys): Promise<void> {
   return inTurn(db, async () => {
     try {
-      await db.deleteFrom('login_failure').where('key', 'in', [keys.mobile, keys.pair]).execute();
+      await db.deleteFrom('login_failure').where('key', 'in', 'device' in keys ? [keys.device] : [keys.mobile, keys.pair]).execute();
     } finally {
       settle(db, keys);
     }
   });
+}
+
+/** A device token sent with another number: no guess was checked, but it counts against the token. */
+export function recordDeviceMisuse(db: Db, nonce: string, now: number, limit: LoginLimit): Promise<void> {
+  return inTurn(db, () => countFailure(db, deviceKeys(nonce), now, limit));
+}
+
+/** Whether the device's own failures lock it now. */
+export async function deviceLocked(db: Db, nonce: string, now: number): Promise<boolean> {
+  const row = await db.selectFrom('login_failure').where('key', '=', deviceKeys(nonce).device).select('locked_until').executeTakeFirst();
+  return row !== undefined && row.locked_until > now;
 }
