@@ -46,6 +46,7 @@ const Env = Type.Object({
   LUMIVEST_SIGNIN_CODES_PER_MINUTE: Type.Integer({ minimum: 1, default: 10 }),
   LUMIVEST_DAILY_CODES_PER_NUMBER: Type.Integer({ minimum: 1, default: 10 }),
   LUMIVEST_DAILY_CODES_PER_ADDRESS: Type.Integer({ minimum: 1, default: 50 }),
+  // Per number from one client address (the name is older than that rule): guesses from elsewhere never use it up.
   LUMIVEST_DAILY_CODE_FAILURES_PER_NUMBER: Type.Integer({ minimum: 1, default: 20 }),
   LUMIVEST_DAILY_CODE_FAILURES_PER_ADDRESS: Type.Integer({ minimum: 1, default: 100 }),
   // The proxies whose X-Forwarded-For is believed: addresses or ranges, comma separated; none by default.
@@ -87,7 +88,7 @@ export interface Settings {
   /** Per client address and minute. */
   rate: { publicCalls: number; signinCodes: number };
   /** Per day. */
-  recovery: { codesPerNumber: number; codesPerAddress: number; failuresPerNumber: number; failuresPerAddress: number };
+  recovery: { codesPerNumber: number; codesPerAddress: number; failuresPerNumberAndAddress: number; failuresPerAddress: number };
   /** Proxy addresses or ranges whose X-Forwarded-For is believed; false believes none. */
   trustProxy: string[] | false;
   /** Demo mode: verification codes are shown on the console and at /demo/outbox. */
@@ -166,7 +167,7 @@ export function loadSettings(source: Record<string, string | undefined> = proces
     recovery: {
       codesPerNumber: e.LUMIVEST_DAILY_CODES_PER_NUMBER,
       codesPerAddress: e.LUMIVEST_DAILY_CODES_PER_ADDRESS,
-      failuresPerNumber: e.LUMIVEST_DAILY_CODE_FAILURES_PER_NUMBER,
+      failuresPerNumberAndAddress: e.LUMIVEST_DAILY_CODE_FAILURES_PER_NUMBER,
       failuresPerAddress: e.LUMIVEST_DAILY_CODE_FAILURES_PER_ADDRESS,
     },
     trustProxy: hops.length > 0 ? hops : false,
