@@ -216,7 +216,9 @@ describe.each(engines)('a sign-in on %s', (engine) => {
       payload: { schoolId: service.ids.schoolA, username: mobiles.first, password: md5Hex(password) },
       remoteAddress,
     });
-    return { reply: response.json(), before: statements.slice(0, statements.indexOf('Select teacher')), all: [...statements] };
+    // The calls per minute are counted in the database for every call, refused or not: the sign-in's own limits are what this looks at.
+    const own = statements.filter((s) => !s.endsWith(' rate_count'));
+    return { reply: response.json(), before: own.slice(0, own.indexOf('Select teacher')), all: own };
   };
 
   it('writes nothing before its password is checked, and a refused one writes nothing at all', async () => {

@@ -40,6 +40,7 @@ export interface Database {
   leave_request: LeaveRequestTable;
   daily_use: DailyUseTable;
   service_secret: ServiceSecretTable;
+  rate_count: RateCountTable;
   staff: StaffTable;
   parent: ParentTable;
   student_parent: StudentParentTable;
@@ -380,6 +381,13 @@ export interface SigninCodeTable {
 export interface ServiceSecretTable {
   name: string;
   secret: string;
+}
+
+/** The calls of one key (a limit and a client) in its current window. */
+export interface RateCountTable {
+  key: string;
+  count: number;
+  window_start: number;
 }
 
 export interface DailyUseTable {
