@@ -1,13 +1,8 @@
-import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { loadSettings } from '../src/config.ts';
-import { openPostgres, openSqlite, type Db } from '../src/db/index.ts';
-import { migrateToLatest } from '../src/db/migrate.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { TOO_MANY_CALLS } from '../src/rateLimit.ts';
 import { TOO_MANY_PAGES } from '../src/signin/page.ts';
-import { TestClock, createTestDatabase, engines, useService, type TestDatabase, type TestService } from './harness.ts';
+import { engines, useInstances, useService, type TestService } from './harness.ts';
 import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 
 const lookUp = (service: TestService, remoteAddress: string, headers?: Record<string, string>) =>
@@ -76,22 +71,10 @@ describe.each(engines)('client addresses behind a proxy on %s', (engine) => {
 });
 
 describe.each(engines)('limits per minute shared by two instances on one database on %s', (engine) => {
-  let database: TestDatabase;
-  let second: Db;
-  const apps: FastifyInstance[] = [];
-  beforeAll(async () => {
-    database = await createTestDatabase(engine);
-    await migrateToLatest(database.db);
-    await smallDistrict(database.db);
-    second = engine === 'sqlite' ? openSqlite(join(database.dataDir, 'lumivest.sqlite')) : openPostgres(database.url!, { poolSize: 10 });
-    const settings = loadSettings({ LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '6', LUMIVEST_SIGNIN_CODES_PER_MINUTE: '4', LUMIVEST_DATA_DIR: database.dataDir });
-    const clock = new TestClock(fixtureNow);
-    for (const db of [database.db, second]) apps.push(await buildApp({ db, settings, clock, clientDist: null }));
-  });
-  afterAll(async () => {
-    for (const app of apps) await app.close();
-    await second?.destroy();
-    await database?.drop();
+  const { apps } = useInstances(engine, {
+    at: fixtureNow,
+    prepare: smallDistrict,
+    env: { LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '6', LUMIVEST_SIGNIN_CODES_PER_MINUTE: '4' },
   });
   const lookUpOn = async (app: FastifyInstance, remoteAddress: string) =>
     (await app.inject({ method: 'POST', url: `/api/uiLogin/getSchoolIdByMoblie?moblie=${mobiles.first}`, payload: { key: '' }, remoteAddress })).json();

@@ -149,6 +149,9 @@ export interface LoginFailureTable {
   failures: number;
   window_start: number;
   locked_until: number;
+  /** Password checks under way, reserved before each; they lapse a minute after the last reservation. */
+  checking: Generated<number>;
+  checking_since: Generated<number>;
 }
 
 export interface ExamTypeTable {
