@@ -4,6 +4,7 @@ import { Code, type BodyOf, type OperationDef, type QueryOf, type ReplyOf } from
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
 import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './login/auth.ts';
+import { TOO_MANY_CALLS, countCall } from './rateLimit.ts';
 import type { CodeSender } from './recovery/codes.ts';
 import { Refusal } from './refusal.ts';
 
@@ -67,6 +68,13 @@ async function authenticate(request: FastifyRequest): Promise<void> {
   request.teacher = teacher;
 }
 
+// Counted before the body is read, in the database: one teacher's loop is refused cheaply on every instance.
+async function limitWrites(request: FastifyRequest): Promise<void> {
+  const { db, clock, settings } = request.server;
+  const { current } = await countCall(db, `writes:${request.teacher!.id}`, 60_000, clock.now());
+  if (current > settings.rate.writes) throw new Refusal(TOO_MANY_CALLS);
+}
+
 // The app posts no body where an operation needs none and `{}` where it needs an empty object; a JSON null is no
 // missing body, and stays for the schema to refuse.
 async function emptyBodyAsObject(request: FastifyRequest): Promise<void> {
@@ -97,7 +105,7 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
         bodyLimit: def.bodyLimit,
         schema: { ...(def.query && { querystring: def.query }), ...(def.body && { body: def.body }), response: { 200: def.reply } },
         // Before the body is read: a request without a session costs no parsing.
-        onRequest: def.auth ? authenticate : undefined,
+        onRequest: def.auth ? (def.write ? [authenticate, limitWrites] : authenticate) : undefined,
         preValidation: def.body ? [emptyBodyAsObject, refuseNulTexts] : refuseNulTexts,
         handler: (request, reply) =>
           handle({

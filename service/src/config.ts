@@ -44,6 +44,8 @@ const Env = Type.Object({
   LUMIVEST_PUBLIC_CALLS_PER_MINUTE: Type.Integer({ minimum: 1, default: 60 }),
   // New codes of the scan sign-in page per client address and minute; its reloads while it waits are free.
   LUMIVEST_SIGNIN_CODES_PER_MINUTE: Type.Integer({ minimum: 1, default: 10 }),
+  // Writes of one teacher a minute, over all instances: a busy lesson stays far below; a loop does not slow the others.
+  LUMIVEST_WRITES_PER_MINUTE: Type.Integer({ minimum: 1, default: 120 }),
   LUMIVEST_DAILY_CODES_PER_NUMBER: Type.Integer({ minimum: 1, default: 10 }),
   LUMIVEST_DAILY_CODES_PER_ADDRESS: Type.Integer({ minimum: 1, default: 50 }),
   // Per number from one client address (the name is older than that rule): guesses from elsewhere never use it up.
@@ -85,8 +87,8 @@ export interface Settings {
   login: { maxFailures: number; maxFailuresPerAddress: number; lockMs: number; slowAfter: number; maxDelayMs: number };
   /** The signing key of device tokens when set (else the database keeps one), and their lifetime. */
   deviceToken: { key?: string; lifetimeMs: number };
-  /** Per client address and minute. */
-  rate: { publicCalls: number; signinCodes: number };
+  /** Per client address and minute; `writes` per teacher and minute. */
+  rate: { publicCalls: number; signinCodes: number; writes: number };
   /** Per day. */
   recovery: { codesPerNumber: number; codesPerAddress: number; failuresPerNumberAndAddress: number; failuresPerAddress: number };
   /** Proxy addresses or ranges whose X-Forwarded-For is believed; false believes none. */
@@ -163,7 +165,7 @@ export function loadSettings(source: Record<string, string | undefined> = proces
       maxDelayMs: e.LUMIVEST_LOGIN_MAX_DELAY_SECONDS * SECOND,
     },
     deviceToken: { key: e.LUMIVEST_DEVICE_TOKEN_KEY, lifetimeMs: e.LUMIVEST_DEVICE_TOKEN_DAYS * 24 * HOUR },
-    rate: { publicCalls: e.LUMIVEST_PUBLIC_CALLS_PER_MINUTE, signinCodes: e.LUMIVEST_SIGNIN_CODES_PER_MINUTE },
+    rate: { publicCalls: e.LUMIVEST_PUBLIC_CALLS_PER_MINUTE, signinCodes: e.LUMIVEST_SIGNIN_CODES_PER_MINUTE, writes: e.LUMIVEST_WRITES_PER_MINUTE },
     recovery: {
       codesPerNumber: e.LUMIVEST_DAILY_CODES_PER_NUMBER,
       codesPerAddress: e.LUMIVEST_DAILY_CODES_PER_ADDRESS,

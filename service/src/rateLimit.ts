@@ -13,7 +13,10 @@ export const TOO_MANY_CALLS = '操作过于频繁，请稍后再试';
 const publicPaths = new Set(operations.filter((o) => !o.auth).map((o) => `/api/${o.path}`));
 const SIGN_IN = '/api/uiLogin/teacherLogin';
 
-/** A sign-in from a known device is held by that device's own failures only, not by its address's calls. */
+/**
+ * A sign-in from a known device is held by that device's own failures only, not by its address's calls. A token
+ * sent with another number than its own counts as a failure of that token, so it soon stops passing here.
+ */
 async function knownDevice(request: FastifyRequest): Promise<boolean> {
   const sent = request.headers[DEVICE_TOKEN_HEADER];
   if (sent === undefined || request.routeOptions.url !== SIGN_IN) return false;

@@ -123,8 +123,9 @@ export function useService<F = undefined>(engine: Engine, setup: ServiceSetup<F>
     await migrateToLatest(database.db);
     const clock = new TestClock(setup.at);
     const ids = (await setup.prepare?.(database.db, clock)) as F;
-    // Suites send hundreds of calls without a session from one address; the tests of that limit set it themselves.
-    const settings = loadSettings({ LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '1000000', ...setup.env, LUMIVEST_DATA_DIR: database.dataDir });
+    // Suites send hundreds of calls without a session from one address, and hundreds of writes of one teacher; the
+    // tests of those limits set them themselves.
+    const settings = loadSettings({ LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '1000000', LUMIVEST_WRITES_PER_MINUTE: '1000000', ...setup.env, LUMIVEST_DATA_DIR: database.dataDir });
     const app = await buildApp({ db: database.db, settings, clock, clientDist: setup.clientDist ?? null, logger: setup.logger });
     const inject = (path: string, options: CallOptions = {}) => {
       const { token, query, body, payload, headers = {}, method = 'POST', remoteAddress } = options;
@@ -196,7 +197,7 @@ export function useInstances<F>(engine: Engine, setup: ServiceSetup<F>, count = 
     await migrateToLatest(database.db);
     instances.clock = new TestClock(setup.at);
     instances.ids = (await setup.prepare?.(database.db, instances.clock)) as F;
-    const settings = loadSettings({ LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '1000000', ...setup.env, LUMIVEST_DATA_DIR: database.dataDir });
+    const settings = loadSettings({ LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '1000000', LUMIVEST_WRITES_PER_MINUTE: '1000000', ...setup.env, LUMIVEST_DATA_DIR: database.dataDir });
     for (let i = 1; i < count; i++) {
       others.push(engine === 'sqlite' ? openSqlite(join(database.dataDir, 'lumivest.sqlite')) : openPostgres(database.url!, { poolSize: 10 }));
     }
