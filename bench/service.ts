@@ -199,8 +199,15 @@ export async function startBenchService(
   const database = await createTestDatabase(engine, { serverUrl: process.env.BENCH_DATABASE_URL, poolSize: loadSettings({}).databasePool });
   const { dataDir } = database;
   const schoolId = await seedBench(database.db);
-  // The sign-in row sends 50 at once from one address; per number the limit stays as it is.
-  const settings = loadSettings({ LUMIVEST_DATA_DIR: dataDir, LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000', LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '100000000', LUMIVEST_DAILY_PICTURES_PER_TEACHER: '100000000' });
+  // The sign-in row sends 50 at once from one address; per number the limit stays as it is. The write rows send
+  // thousands of one teacher's writes: that limit is counted on each, never reached.
+  const settings = loadSettings({
+    LUMIVEST_DATA_DIR: dataDir,
+    LUMIVEST_LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
+    LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '100000000',
+    LUMIVEST_WRITES_PER_MINUTE: '100000000',
+    LUMIVEST_DAILY_PICTURES_PER_TEACHER: '100000000',
+  });
   const app = await buildApp({ db: database.db, settings, clock: systemClock, clientDist: options.clientDist ?? null });
   options.extend?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -25,6 +25,14 @@ const sendingButton = {
 
 const DEFAULT_CALL_TIMEOUT_MS = 15_000;
 
+// Whether a service on another origin lets the app's own request headers through its CORS answer.
+function serviceAllowsHeaders(): boolean {
+  const text = process.env.LUMIVEST_SERVICE_ALLOWS_HEADERS ?? '';
+  if (['', '0', 'false'].includes(text)) return false;
+  if (['1', 'true'].includes(text)) return true;
+  throw new Error(`LUMIVEST_SERVICE_ALLOWS_HEADERS must be 1 or 0, not "${text}"`);
+}
+
 function callTimeout(): number {
   const text = process.env.LUMIVEST_CALL_TIMEOUT_MS;
   if (text === undefined || text === '') return DEFAULT_CALL_TIMEOUT_MS;
@@ -67,6 +75,7 @@ export default defineConfig(({ command }) => ({
     __RECOVERY_URL__: address('LUMIVEST_RECOVERY_URL'),
     __UPDATE_SERVER_URL__: address('LUMIVEST_UPDATE_SERVER_URL'),
     __CALL_TIMEOUT_MS__: String(callTimeout()),
+    __SERVICE_ALLOWS_HEADERS__: String(serviceAllowsHeaders()),
   },
   build: {
     target: 'es2022',

@@ -61,6 +61,20 @@ test.describe('sign-in and the home screen', () => {
     await expect(page.getByPlaceholder('手机号')).toBeVisible();
   });
 
+  test('the device token of a sign-in goes back with the next one, kept outside the plain store', async ({ page }) => {
+    const given = page.waitForResponse((r) => r.url().endsWith('/api/uiLogin/teacherLogin'));
+    await signIn(page);
+    const token = (await given).headers()['x-device-token'];
+    expect(token).toMatch(/^13800000002\./);
+
+    await page.evaluate(() => localStorage.clear());
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/uiLogin/teacherLogin'));
+    await signIn(page);
+    expect((await sent).headers()['x-device-token']).toBe(token);
+    // Nothing of it in the plain store.
+    expect(await page.evaluate(() => Object.values(localStorage).join(' '))).not.toContain(token);
+  });
+
   test('menu entries open their screens; unbuilt ones say so and lead home', async ({ page }) => {
     await signIn(page);
     await page.getByText('学生报告', { exact: true }).click();

@@ -7,6 +7,7 @@ import { pictureBodyLimit } from './files/avatars.ts';
 import type { PictureStore } from './files/store.ts';
 import { oneUploadAtATime } from './files/uploads.ts';
 import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './login/auth.ts';
+import { TOO_MANY_CALLS, countCall } from './rateLimit.ts';
 import type { CodeSender } from './recovery/codes.ts';
 import { Refusal, SYSTEM_BUSY } from './refusal.ts';
 
@@ -45,6 +46,10 @@ export interface HandlerContext<D extends OperationDef> {
   teacher: D['auth'] extends true ? SignedInTeacher : null;
   /** The client's address: the one a trusted proxy forwarded, else the connection's. */
   address: string;
+  /** The request's headers, for the few operations that read one beside the envelope. */
+  headers: FastifyRequest['headers'];
+  /** Adds a header to the reply; the body stays the envelope. */
+  replyHeader(name: string, value: string): void;
   /** Where verification codes go; null when the service has no way to send them. */
   codeSender: CodeSender | null;
   /** The service's clock, read once for the request. */
@@ -66,6 +71,13 @@ async function authenticate(request: FastifyRequest): Promise<void> {
   const teacher = typeof token === 'string' ? await signedInTeacher(db, token, clock.now(), settings.session) : null;
   if (!teacher) throw new Refusal(SESSION_ENDED, Code.sessionEnded);
   request.teacher = teacher;
+}
+
+// Counted before the body is read, in the database: one teacher's loop is refused cheaply on every instance.
+async function limitWrites(request: FastifyRequest): Promise<void> {
+  const { db, clock, settings } = request.server;
+  const { current } = await countCall(db, `writes:${request.teacher!.id}`, 60_000, clock.now());
+  if (current > settings.rate.writes) throw new Refusal(TOO_MANY_CALLS);
 }
 
 // The app posts no body where an operation needs none and `{}` where it needs an empty object; a JSON null is no
@@ -98,15 +110,17 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
         bodyLimit: def.pictures ? Math.min(def.bodyLimit ?? Infinity, pictureBodyLimit(def.pictures, app.settings.maxPictureBytes)) : def.bodyLimit,
         schema: { ...(def.query && { querystring: def.query }), ...(def.body && { body: def.body }), response: { 200: def.reply } },
         // Before the body is read: a request without a session costs no parsing.
-        onRequest: def.auth ? authenticate : undefined,
+        onRequest: def.auth ? (def.write ? [authenticate, limitWrites] : authenticate) : undefined,
         preValidation: def.body ? [emptyBodyAsObject, refuseNulTexts] : refuseNulTexts,
         ...(def.pictures && oneUploadAtATime(app.settings.pictureLimits.decodesAtOnce, app.settings.timeouts.requestMs / 3)),
-        handler: (request) =>
+        handler: (request, reply) =>
           handle({
             query: request.query as never,
             body: request.body as never,
             teacher: request.teacher as never,
             address: request.ip,
+            headers: request.headers,
+            replyHeader: (name, value) => void reply.header(name, value),
             codeSender: app.codeSender,
             now: app.clock.now(),
             db: app.db,

@@ -52,7 +52,13 @@ describe('settings', () => {
     ['LUMIVEST_TRUST_PROXY', 'true'],
     ['LUMIVEST_TRUST_PROXY', '10.0.0.0/33'],
     ['LUMIVEST_REQUEST_TIMEOUT_SECONDS', '0'],
+    ['LUMIVEST_DEVICE_TOKEN_KEY', 'too-short-to-sign-with'],
+    ['LUMIVEST_DEVICE_TOKEN_DAYS', '0'],
   ])('refuses to start with %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('never repeats a signing key it refuses: the message may reach a log', () => {
+    expect(() => loadSettings({ LUMIVEST_DEVICE_TOKEN_KEY: 'secret-but-too-short' })).toThrow(/^(?!.*secret-but-too-short).*LUMIVEST_DEVICE_TOKEN_KEY/);
   });
 });

@@ -41,12 +41,18 @@ const Env = Type.Object({
   // Per mobile number from any address: then tries are spaced, never locked, so that nobody can lock a teacher out.
   LUMIVEST_LOGIN_SLOW_AFTER: Type.Integer({ minimum: 1, default: 10 }),
   LUMIVEST_LOGIN_MAX_DELAY_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600, default: 60 }),
+  // Signs the device tokens; without it the service makes one and keeps it in the database for every instance.
+  LUMIVEST_DEVICE_TOKEN_KEY: Type.Optional(Type.String({ minLength: 32 })),
+  LUMIVEST_DEVICE_TOKEN_DAYS: Type.Number({ exclusiveMinimum: 0, default: 180 }),
   // Calls without a session (sign-in, school lookup, verification codes) per client address and minute.
   LUMIVEST_PUBLIC_CALLS_PER_MINUTE: Type.Integer({ minimum: 1, default: 60 }),
   // New codes of the scan sign-in page per client address and minute; its reloads while it waits are free.
   LUMIVEST_SIGNIN_CODES_PER_MINUTE: Type.Integer({ minimum: 1, default: 10 }),
+  // Writes of one teacher a minute, over all instances: a busy lesson stays far below; a loop does not slow the others.
+  LUMIVEST_WRITES_PER_MINUTE: Type.Integer({ minimum: 1, default: 120 }),
   LUMIVEST_DAILY_CODES_PER_NUMBER: Type.Integer({ minimum: 1, default: 10 }),
   LUMIVEST_DAILY_CODES_PER_ADDRESS: Type.Integer({ minimum: 1, default: 50 }),
+  // Per number from one client address (the name is older than that rule): guesses from elsewhere never use it up.
   LUMIVEST_DAILY_CODE_FAILURES_PER_NUMBER: Type.Integer({ minimum: 1, default: 20 }),
   LUMIVEST_DAILY_CODE_FAILURES_PER_ADDRESS: Type.Integer({ minimum: 1, default: 100 }),
   // The proxies whose X-Forwarded-For is believed: addresses or ranges, comma separated; none by default.
@@ -90,10 +96,12 @@ export interface Settings {
   session: { idleMs: number; maxMs: number };
   scanSessionMs: number;
   login: { maxFailures: number; maxFailuresPerAddress: number; lockMs: number; slowAfter: number; maxDelayMs: number };
-  /** Per client address and minute. */
-  rate: { publicCalls: number; signinCodes: number };
+  /** The signing key of device tokens when set (else the database keeps one), and their lifetime. */
+  deviceToken: { key?: string; lifetimeMs: number };
+  /** Per client address and minute; `writes` per teacher and minute. */
+  rate: { publicCalls: number; signinCodes: number; writes: number };
   /** Per day. */
-  recovery: { codesPerNumber: number; codesPerAddress: number; failuresPerNumber: number; failuresPerAddress: number };
+  recovery: { codesPerNumber: number; codesPerAddress: number; failuresPerNumberAndAddress: number; failuresPerAddress: number };
   /** Proxy addresses or ranges whose X-Forwarded-For is believed; false believes none. */
   trustProxy: string[] | false;
   /** Demo mode: verification codes are shown on the console and at /demo/outbox. */
@@ -194,11 +202,12 @@ export function loadSettings(source: Record<string, string | undefined> = proces
       slowAfter: e.LUMIVEST_LOGIN_SLOW_AFTER,
       maxDelayMs: e.LUMIVEST_LOGIN_MAX_DELAY_SECONDS * SECOND,
     },
-    rate: { publicCalls: e.LUMIVEST_PUBLIC_CALLS_PER_MINUTE, signinCodes: e.LUMIVEST_SIGNIN_CODES_PER_MINUTE },
+    deviceToken: { key: e.LUMIVEST_DEVICE_TOKEN_KEY, lifetimeMs: e.LUMIVEST_DEVICE_TOKEN_DAYS * 24 * HOUR },
+    rate: { publicCalls: e.LUMIVEST_PUBLIC_CALLS_PER_MINUTE, signinCodes: e.LUMIVEST_SIGNIN_CODES_PER_MINUTE, writes: e.LUMIVEST_WRITES_PER_MINUTE },
     recovery: {
       codesPerNumber: e.LUMIVEST_DAILY_CODES_PER_NUMBER,
       codesPerAddress: e.LUMIVEST_DAILY_CODES_PER_ADDRESS,
-      failuresPerNumber: e.LUMIVEST_DAILY_CODE_FAILURES_PER_NUMBER,
+      failuresPerNumberAndAddress: e.LUMIVEST_DAILY_CODE_FAILURES_PER_NUMBER,
       failuresPerAddress: e.LUMIVEST_DAILY_CODE_FAILURES_PER_ADDRESS,
     },
     trustProxy: hops.length > 0 ? hops : false,

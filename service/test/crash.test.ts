@@ -28,6 +28,7 @@ async function start(database: TestDatabase): Promise<Running> {
     LUMIVEST_LOG_LEVEL: 'warn',
     LUMIVEST_SEED: '1',
     LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '1000000',
+    LUMIVEST_WRITES_PER_MINUTE: '1000000',
   };
   if (database.url) env.DATABASE_URL = database.url;
   else delete env.DATABASE_URL;

@@ -143,8 +143,9 @@ export function useService<F = undefined>(engine: Engine, setup: ServiceSetup<F>
     await migrateToLatest(database.db);
     const clock = new TestClock(setup.at);
     const ids = (await setup.prepare?.(database.db, clock)) as F;
-    // Suites send hundreds of calls without a session from one address; the tests of that limit set it themselves.
-    const settings = loadSettings({ LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '1000000', ...setup.env, LUMIVEST_DATA_DIR: database.dataDir });
+    // Suites send hundreds of calls without a session from one address, and hundreds of writes of one teacher; the
+    // tests of those limits set them themselves.
+    const settings = loadSettings({ LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '1000000', LUMIVEST_WRITES_PER_MINUTE: '1000000', ...setup.env, LUMIVEST_DATA_DIR: database.dataDir });
     const app = await buildApp({ db: database.db, settings, clock, clientDist: setup.clientDist ?? null, logger: setup.logger });
     const inject = (path: string, options: CallOptions = {}) => {
       const { token, query, body, payload, headers = {}, method = 'POST', remoteAddress } = options;
@@ -198,3 +199,36 @@ export const fixturePassword = 'pass-1234';
 /** Each operation once for every method the service answers it by: [name, operation, method], the name adding the method where there are several. */
 export const byEachMethod = (ops: readonly OperationDef[]) =>
   ops.flatMap((op) => op.methods.map((method) => [op.methods.length > 1 ? `${op.path} by ${method}` : op.path, op, method] as const));
+
+export interface Instances<F> {
+  /** One app per instance, each over a connection of its own to the one database. */
+  apps: FastifyInstance[];
+  ids: F;
+  clock: TestClock;
+}
+
+/** Several instances of the service on one fresh database (the same file for SQLite), as behind a load balancer. */
+export function useInstances<F>(engine: Engine, setup: ServiceSetup<F>, count = 2): Instances<F> {
+  const instances = { apps: [] } as unknown as Instances<F>;
+  let database: TestDatabase;
+  const others: Db[] = [];
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+    await migrateToLatest(database.db);
+    instances.clock = new TestClock(setup.at);
+    instances.ids = (await setup.prepare?.(database.db, instances.clock)) as F;
+    const settings = loadSettings({ LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '1000000', LUMIVEST_WRITES_PER_MINUTE: '1000000', ...setup.env, LUMIVEST_DATA_DIR: database.dataDir });
+    for (let i = 1; i < count; i++) {
+      others.push(engine === 'sqlite' ? openSqlite(join(database.dataDir, 'lumivest.sqlite')) : openPostgres(database.url!, { poolSize: 10 }));
+    }
+    for (const db of [database.db, ...others]) {
+      instances.apps.push(await buildApp({ db, settings, clock: instances.clock, clientDist: null }));
+    }
+  });
+  afterAll(async () => {
+    for (const app of instances.apps) await app.close();
+    for (const db of others) await db.destroy();
+    await database?.drop();
+  });
+  return instances;
+}

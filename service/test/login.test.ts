@@ -6,7 +6,7 @@ import { buildApp } from '../src/app.ts';
 import { SESSION_ENDED, hashToken } from '../src/login/auth.ts';
 import { LOGIN_FAILED, lockedMessage } from '../src/login/messages.ts';
 import { md5Hex } from '../src/login/passwordHash.ts';
-import { engines, fixturePassword, listening, noticed, useService, type TestService } from './harness.ts';
+import { engines, fixturePassword, listening, noticed, useInstances, useService, type TestService } from './harness.ts';
 import { fixtureNow, mobiles, smallDistrict, type SmallDistrict } from './fixture.ts';
 
 const SECOND = 1000;
@@ -196,6 +196,29 @@ describe.each(engines)('failed sign-ins on %s', (engine) => {
   });
 });
 
+describe.each(engines)('password checks under way on two instances of one database on %s', (engine) => {
+  const instances = useInstances(engine, { at: fixtureNow, prepare: smallDistrict });
+  const { apps } = instances;
+  const attemptOn = async (app: FastifyInstance, password: string) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/uiLogin/teacherLogin',
+        payload: { schoolId: instances.ids.schoolA, username: mobiles.first, password: md5Hex(password) },
+        remoteAddress: '10.42.0.1',
+      })
+    ).json();
+
+  it('are reserved in the database: 40 wrong passwords at once over both get at most the limit checked', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => attemptOn(apps[i % 2], 'wrong')));
+    const checked = replies.filter((r) => r.msg === LOGIN_FAILED).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(10);
+    expect(replies.filter((r) => r.msg !== LOGIN_FAILED)).toEqual(Array(40 - checked).fill({ code: 0, msg: expect.stringMatching(/^登录失败次数过多/) }));
+    for (const app of apps) expect(await attemptOn(app, fixturePassword)).toEqual({ code: 0, msg: expect.stringMatching(/^登录失败次数过多/) });
+  });
+});
+
 describe.each(engines)('a sign-in on %s', (engine) => {
   const service = useService(engine, { at: fixtureNow, prepare: smallDistrict });
   const statements: string[] = [];
@@ -221,15 +244,17 @@ describe.each(engines)('a sign-in on %s', (engine) => {
       payload: { schoolId: service.ids.schoolA, username: mobiles.first, password: md5Hex(password) },
       remoteAddress,
     });
-    return { reply: response.json(), before: statements.slice(0, statements.indexOf('Select teacher')), all: [...statements] };
+    // The calls per minute are counted in the database for every call, refused or not: the sign-in's own limits are what this looks at.
+    const own = statements.filter((s) => !s.endsWith(' rate_count'));
+    return { reply: response.json(), before: own.slice(0, own.indexOf('Select teacher')), all: own };
   };
 
-  it('writes nothing before its password is checked, and a refused one writes nothing at all', async () => {
+  it('writes only the reservation of its check on each count before its password is checked, and a refused one writes nothing at all', async () => {
     for (let i = 0; i < 10; i++) {
       const { reply, before } = await noteAttempt('wrong', '10.4.0.1');
       expect(reply).toEqual({ code: 0, msg: LOGIN_FAILED });
-      expect(before.length).toBeGreaterThan(0);
-      expect(before, before.join(', ')).toEqual(before.filter((s) => s.startsWith('Select')));
+      // The number, the number at the address, the address: one upsert each.
+      expect(before, before.join(', ')).toEqual(['Select login_failure', ...Array(3).fill('Insert login_failure')]);
     }
     const refused = await noteAttempt(fixturePassword, '10.4.0.1');
     expect(refused.reply).toEqual({ code: 0, msg: lockedMessage(15) });

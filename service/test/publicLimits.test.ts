@@ -1,8 +1,8 @@
-import type { LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TOO_MANY_CALLS } from '../src/rateLimit.ts';
 import { TOO_MANY_PAGES } from '../src/signin/page.ts';
-import { engines, useService, type TestService } from './harness.ts';
+import { engines, useInstances, useService, type TestService } from './harness.ts';
 import { fixtureNow, mobiles, smallDistrict } from './fixture.ts';
 
 const lookUp = (service: TestService, remoteAddress: string, headers?: Record<string, string>) =>
@@ -67,5 +67,28 @@ describe.each(engines)('client addresses behind a proxy on %s', (engine) => {
     // Through the proxy, a hop the client wrote before the proxy's own is not believed either.
     for (let i = 0; i < 2; i++) expect(await lookUp(service, '10.9.0.1', via(`192.0.2.${i}, 203.0.113.7`))).toMatchObject({ code: 1 });
     expect(await lookUp(service, '10.9.0.1', via('192.0.2.9, 203.0.113.7'))).toEqual({ code: 0, msg: TOO_MANY_CALLS });
+  });
+});
+
+describe.each(engines)('limits per minute shared by two instances on one database on %s', (engine) => {
+  const { apps } = useInstances(engine, {
+    at: fixtureNow,
+    prepare: smallDistrict,
+    env: { LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '6', LUMIVEST_SIGNIN_CODES_PER_MINUTE: '4' },
+  });
+  const lookUpOn = async (app: FastifyInstance, remoteAddress: string) =>
+    (await app.inject({ method: 'POST', url: `/api/uiLogin/getSchoolIdByMoblie?moblie=${mobiles.first}`, payload: { key: '' }, remoteAddress })).json();
+
+  it('hold calls sent at once over both to the limit of one', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => lookUpOn(apps[i % 2], '10.40.0.1')));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(6);
+    expect(replies.filter((r) => r.code === 0)).toEqual(Array(14).fill({ code: 0, msg: TOO_MANY_CALLS }));
+    for (const app of apps) expect(await lookUpOn(app, '10.40.0.2')).toMatchObject({ code: 1 });
+  });
+
+  it("hold the sign-in page's new codes to the limit of one", async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await apps[i % 2].inject({ method: 'GET', url: '/signin', remoteAddress: '10.41.0.1' })).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
   });
 });

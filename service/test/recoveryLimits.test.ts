@@ -64,17 +64,29 @@ describe.each(engines)("a day's verification codes on %s", (engine) => {
     }
   });
 
-  it("caps a number's wrong codes of the day across resends: the right code is refused after them", async () => {
+  it("caps a number's wrong codes of the day from one address across resends: the right code is refused there, not elsewhere", async () => {
     nextDay();
     await send(mobiles.second, '10.5.3.1');
-    for (let i = 0; i < 5; i++) expect(await recover(mobiles.second, wrongFor(mobiles.second), `10.5.3.${i}`)).toMatchObject({ msg: passwordRefusals.codeWrong });
+    for (let i = 0; i < 5; i++) expect(await recover(mobiles.second, wrongFor(mobiles.second), '10.5.4.1')).toMatchObject({ msg: passwordRefusals.codeWrong });
     service.clock.advance(MINUTE);
     await send(mobiles.second, '10.5.3.1');
-    for (let i = 0; i < 2; i++) expect(await recover(mobiles.second, wrongFor(mobiles.second), `10.5.4.${i}`)).toMatchObject({ msg: passwordRefusals.codeWrong });
-    expect(await recover(mobiles.second, codeOf(mobiles.second), '10.5.5.1')).toEqual({ code: 0, msg: DAILY_TRIES_USED });
+    for (let i = 0; i < 2; i++) expect(await recover(mobiles.second, wrongFor(mobiles.second), '10.5.4.1')).toMatchObject({ msg: passwordRefusals.codeWrong });
+    expect(await recover(mobiles.second, codeOf(mobiles.second), '10.5.4.1')).toEqual({ code: 0, msg: DAILY_TRIES_USED });
+    expect(await recover(mobiles.second, codeOf(mobiles.second), '10.5.5.1')).toMatchObject({ code: 1 });
     nextDay();
     await send(mobiles.second, '10.5.3.1');
-    expect(await recover(mobiles.second, codeOf(mobiles.second), '10.5.5.1')).toMatchObject({ code: 1 });
+    expect(await recover(mobiles.second, codeOf(mobiles.second), '10.5.4.1')).toMatchObject({ code: 1 });
+  });
+
+  it("leaves the teacher's code its tries whatever others guess from other addresses", async () => {
+    nextDay();
+    await send(mobiles.first, '10.5.8.1');
+    // Five wrong codes from each of eight addresses: more than the code's tries and the day's wrong codes of a number.
+    for (let a = 0; a < 8; a++) {
+      for (let i = 0; i < 5; i++) expect(await recover(mobiles.first, wrongFor(mobiles.first), `10.5.9.${a}`)).toMatchObject({ msg: passwordRefusals.codeWrong });
+      expect(await recover(mobiles.first, codeOf(mobiles.first), `10.5.9.${a}`), 'the code is spent at that address').toMatchObject({ msg: passwordRefusals.codeExpired });
+    }
+    expect(await recover(mobiles.first, codeOf(mobiles.first), '10.5.8.1')).toMatchObject({ code: 1 });
   });
 
   it("caps an address's wrong codes of the day over any numbers; a right code costs nothing", async () => {

@@ -8,7 +8,19 @@ type Failure = 'network-error' | 'http-500' | 'not-json' | 'no-reply';
  * What one call of a fake operation answers: a reply, a transport failure, a reply that never comes (whatever the
  * client's abort signal says), or a function of the request.
  */
-export type FakeAnswer<P extends OperationPath = OperationPath> = Reply<P> | Failure | ((call: RecordedCall) => Reply<P> | Failure);
+export type FakeAnswer<P extends OperationPath = OperationPath> =
+  | Reply<P>
+  | Failure
+  | WithHeaders<P>
+  | ((call: RecordedCall) => Reply<P> | Failure | WithHeaders<P>);
+
+/** A reply that comes with headers of its own. */
+export interface WithHeaders<P extends OperationPath = OperationPath> {
+  reply: Reply<P>;
+  headers: Record<string, string>;
+}
+
+const withHeaders = (answer: object): answer is WithHeaders => 'reply' in answer && 'headers' in answer;
 
 export interface RecordedCall {
   path: string;
@@ -52,7 +64,8 @@ export function fakeService(routes: FakeRoutes) {
     if (answer === 'network-error') throw new TypeError('Failed to fetch');
     if (answer === 'http-500') return new Response('oops', { status: 500 });
     if (answer === 'not-json') return new Response('<html></html>', { status: 200 });
-    return new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    const [reply, replyHeaders] = withHeaders(answer) ? [answer.reply, answer.headers] : [answer, {}];
+    return new Response(JSON.stringify(reply), { status: 200, headers: { 'Content-Type': 'application/json', ...replyHeaders } });
   });
   vi.stubGlobal('fetch', fetchMock);
   const callsTo = (path: OperationPath) => calls.filter((c) => c.path === path);

@@ -40,6 +40,8 @@ export interface Database {
   honor_level: HonorLevelTable;
   leave_request: LeaveRequestTable;
   daily_use: DailyUseTable;
+  service_secret: ServiceSecretTable;
+  rate_count: RateCountTable;
   staff: StaffTable;
   parent: ParentTable;
   student_parent: StudentParentTable;
@@ -149,6 +151,9 @@ export interface LoginFailureTable {
   failures: number;
   window_start: number;
   locked_until: number;
+  /** Password checks under way, reserved before each; they lapse a minute after the last reservation. */
+  checking: Generated<number>;
+  checking_since: Generated<number>;
 }
 
 /** Pictures a teacher has sent to be stored on a local date ('yyyy-MM-dd'). */
@@ -384,6 +389,19 @@ export interface SigninCodeTable {
 }
 
 /** How much a key (a mobile number or a client address, with what it did) used of its allowance of the day. */
+/** A key the service generated for itself, by name. */
+export interface ServiceSecretTable {
+  name: string;
+  secret: string;
+}
+
+/** The calls of one key (a limit and a client) in its current window. */
+export interface RateCountTable {
+  key: string;
+  count: number;
+  window_start: number;
+}
+
 export interface DailyUseTable {
   key: string;
   used: number;

@@ -23,7 +23,7 @@ const DAY_MS = 24 * 3_600_000;
 export const DAILY_CODES_USED = '今天获取验证码的次数已达上限，请明天再试';
 export const DAILY_TRIES_USED = '今天验证码错误次数过多，请明天再试';
 
-/** Who asks, and the day's allowances: codes sent, and wrong codes tried, per number and per client address. */
+/** Who asks, and the day's allowances: codes sent per number and per client address, wrong codes tried per number and address and per address. */
 export interface Asker {
   address: string;
   limits: Settings['recovery'];
@@ -128,26 +128,29 @@ export async function withdrawCode(db: Db, mobile: string, now: number): Promise
 export type Checked = { valid: true; hash: string } | { valid: false; reason: 'wrong' | 'expired' };
 
 /**
- * Spends one try of the number's code and tells whether the code given is it. The try is counted before the
- * comparison, in one statement, so that guesses sent at once still get five tries between them.
+ * Spends one try of the number's code from the asker's address and tells whether the code given is it. Tries and
+ * the day's wrong codes are counted per number and address (and per address over any numbers), so guesses from
+ * elsewhere never spend those of the teacher's own phone. Each is counted before the comparison, in one
+ * statement, so that guesses sent at once still get five tries between them.
  */
 export async function checkCode(db: Db, mobile: string, code: string, now: number, asker: Asker): Promise<Checked> {
   const row = await db
-    .updateTable('verification_code')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .selectFrom('verification_code')
     .where('mobile', '=', mobile)
     .where('used', '=', 0)
     .where('expires_time', '>', now)
-    .where('tries', '<', MAX_TRIES)
-    .returning(['code_salt', 'code_hash'])
+    .select(['code_salt', 'code_hash', 'sent_time'])
     .executeTakeFirst();
   if (!row) return { valid: false, reason: 'expired' };
+  const address = addressKey(asker.address);
+  // Keyed by the code's sending time: a new code brings new tries. The day's rows go with the others.
+  if (!(await useAllowance(db, `code-tries:${mobile}:${row.sent_time}@${address}`, MAX_TRIES, now))) return { valid: false, reason: 'expired' };
   // Counted before the comparison, like the code's own tries; a right code gives its try back.
   const used = await useAllowances(
     db,
     [
-      [`code-failures:mobile:${mobile}`, asker.limits.failuresPerNumber],
-      [`code-failures:address:${addressKey(asker.address)}`, asker.limits.failuresPerAddress],
+      [`code-failures:pair:${mobile}@${address}`, asker.limits.failuresPerNumberAndAddress],
+      [`code-failures:address:${address}`, asker.limits.failuresPerAddress],
     ],
     now,
     DAILY_TRIES_USED,

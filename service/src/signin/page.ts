@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { renderSVG } from 'uqr';
 import { endSession, signedInTeacher, type SignedInTeacher } from '../login/auth.ts';
 import { escapeHtml, sendPage } from '../pages.ts';
+import { clientOf } from '../rateLimit.ts';
 import { SIGNIN_CODE_LIFETIME_MS, createSigninCode, pageCode, startScanSession } from './codes.ts';
 
 /** The browser secret and the code of the page's QR code, joined by "." (neither holds one). */
@@ -56,7 +57,12 @@ export const signinPage: FastifyPluginAsync = async (app) => {
   );
 
   // Each new code is a row: a visitor without a waiting page gets a few a minute. Reloads while one waits are free.
-  const newCodeAllowed = app.createRateLimit({ max: app.settings.rate.signinCodes, timeWindow: 60_000, allowList: [] });
+  const newCodeAllowed = app.createRateLimit({
+    max: app.settings.rate.signinCodes,
+    timeWindow: 60_000,
+    allowList: [],
+    keyGenerator: (request) => `signin-codes:${clientOf(request)}`,
+  });
 
   const signedIn = (request: FastifyRequest, now: number) => {
     const token = request.cookies[SESSION];

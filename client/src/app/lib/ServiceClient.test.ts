@@ -43,6 +43,30 @@ describe('ServiceClient', () => {
     expect(service.calls[0].headers['Content-Type']).toBe('application/json');
   });
 
+  it.each([
+    ['the app’s own origin', `${location.origin}/api/`, false, 'device-1'],
+    ['another origin', 'http://svc.test/api/', false, undefined],
+    ['another origin that allows them', 'http://svc.test/api/', true, 'device-1'],
+  ])('sends its own headers to %s only', async (_case, root, allowsHeaders, sent) => {
+    const fetch = vi.fn<typeof globalThis.fetch>(async () => Response.json(ok));
+    const client = new ServiceClient({ config: { ...config, root_url: root, allowsHeaders }, fetch });
+    await client.call('uiLogin/teacherLogin', { body: { schoolId: 1, username: 'u', password: 'p' }, headers: { 'X-Device-Token': 'device-1' } });
+    const headers = fetch.mock.calls[0][1]?.headers as Record<string, string>;
+    expect(headers['X-Device-Token']).toBe(sent);
+    expect(fetch.mock.calls[0][1]?.body).toBe('{"schoolId":1,"username":"u","password":"p"}');
+  });
+
+  it.each([
+    ['a reply', () => new Response(JSON.stringify(ok), { headers: { 'X-Device-Token': 'device-2' } }), ['device-2']],
+    ['an HTTP error', () => new Response('oops', { status: 502, headers: { 'X-Device-Token': 'device-2' } }), []],
+    ['a body that is no envelope', () => new Response('[]', { headers: { 'X-Device-Token': 'device-2' } }), []],
+  ])('lets the caller read the headers of %s only', async (_case, answer, heard) => {
+    const fetch = vi.fn<typeof globalThis.fetch>(async () => answer());
+    const seen: (string | null)[] = [];
+    await new ServiceClient({ config, fetch }).call('uiLogin/logout', { replyHeaders: (h) => seen.push(h.get('X-Device-Token')) });
+    expect(seen).toEqual(heard);
+  });
+
   it('sends no body and no content type when there is no body', async () => {
     const service = fakeService({ 'uiLogin/logout': ok });
     await new ServiceClient({ config, token: 't' }).call('uiLogin/logout');

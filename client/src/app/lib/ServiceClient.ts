@@ -10,9 +10,17 @@ type BodyArg<P extends OperationPath> = Body<P> extends undefined ? { body?: und
 
 /**
  * What a call names besides its path; the method and the base address come from the contract. `progress` hears
- * how much of a large body has gone out (0 to 1).
+ * how much of a large body has gone out (0 to 1). `headers` are additions to the wire form, which a service may
+ * ignore: they go to the app's own origin, and to another only when the build says that service allows them.
+ * `replyHeaders` hears the headers of a reply that came.
  */
-export type CallOptions<P extends OperationPath> = QueryArg<P> & BodyArg<P> & { progress?: (sent: number) => void };
+export type CallOptions<P extends OperationPath> = QueryArg<P> &
+  BodyArg<P> & { progress?: (sent: number) => void; headers?: Record<string, string>; replyHeaders?: (headers: Headers) => void };
+
+/** Whether the app's own headers may go to this address: CORS blocks a call whose headers the service does not allow. */
+export function mayAddHeaders(address: string, config: AddressConfig, origin = globalThis.location?.origin): boolean {
+  return config.allowsHeaders === true || new URL(address).origin === origin;
+}
 
 /**
  * A reply envelope, or `null` for a transport failure: no connection, an HTTP error status, a body that is not
@@ -166,11 +174,13 @@ export class ServiceClient {
         headers['Content-Type'] = 'application/json';
       }
       const address = buildAddress(base === 'recovery' ? this.config.recovery_url : this.config.root_url, path, options.query);
+      if (options.headers && mayAddHeaders(address, this.config)) Object.assign(headers, options.headers);
       const init = { method, headers, body, signal };
       const response = options.progress ? await sendWithProgress(address, init, options.progress) : await this.fetchImpl(address, init);
       if (!response.ok) return null;
       const reply: unknown = JSON.parse(await response.text());
       if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
+      options.replyHeaders?.(response.headers);
       return reply as Reply<P>;
     } catch {
       return null;

@@ -95,4 +95,17 @@ describe('SessionStore', () => {
     expect(await SessionStore.getPassword()).toBeUndefined();
     expect(await platform().credentials.get('other')).toBeUndefined();
   });
+
+  it('keeps a device token per number in the credential store, past a clear, for the five numbers signed in last', async () => {
+    for (let i = 1; i <= 6; i++) await SessionStore.setDeviceToken(`1380000000${i}`, `device-${i}`);
+    await SessionStore.setDeviceToken('13800000003', 'device-3b');
+    await SessionStore.setDeviceToken('13800000007', 'device-7');
+    expect(localStorageText()).not.toContain('device-');
+
+    await SessionStore.clear();
+
+    expect(await platform().credentials.get('password')).toBeUndefined();
+    const kept = await Promise.all([1, 2, 3, 4, 5, 6, 7].map((i) => SessionStore.getDeviceToken(`1380000000${i}`)));
+    expect(kept).toEqual([undefined, undefined, 'device-3b', 'device-4', 'device-5', 'device-6', 'device-7']);
+  });
 });

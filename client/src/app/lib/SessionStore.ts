@@ -22,6 +22,20 @@ export interface StoreKeys {
 export type StoreKey = keyof StoreKeys;
 
 const PASSWORD = 'password';
+// Device tokens by mobile number, beside the password in the protected store. They outlive a logout and an ended
+// session: they tell the service this device signed in before, so that guesses from elsewhere never keep it out.
+const DEVICE_TOKENS = 'deviceTokens';
+// A shared phone keeps the tokens of its last few numbers.
+const DEVICE_TOKENS_KEPT = 5;
+
+async function deviceTokens(): Promise<Record<string, string>> {
+  try {
+    const parsed: unknown = JSON.parse((await platform().credentials.get(DEVICE_TOKENS)) ?? '{}');
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
 
 /** The persistent key-value store: each value as its JSON text in localStorage under the key's own name. */
 export const SessionStore = {
@@ -63,10 +77,23 @@ export const SessionStore = {
     await platform().credentials.remove(PASSWORD);
   },
 
-  /** Removes every key, the protected ones included. */
+  /** The device token the service gave this device for the mobile number. */
+  async getDeviceToken(mobile: string): Promise<string | undefined> {
+    return (await deviceTokens())[mobile];
+  },
+
+  async setDeviceToken(mobile: string, token: string): Promise<void> {
+    const { [mobile]: _, ...others } = await deviceTokens();
+    const kept = Object.entries(others).slice(-(DEVICE_TOKENS_KEPT - 1));
+    await platform().credentials.set(DEVICE_TOKENS, JSON.stringify({ ...Object.fromEntries(kept), [mobile]: token }));
+  },
+
+  /** Removes every key, the protected ones included; the device tokens stay. */
   async clear(): Promise<void> {
+    const kept = await platform().credentials.get(DEVICE_TOKENS);
     localStorage.clear();
     await platform().credentials.clear();
+    if (kept !== undefined) await platform().credentials.set(DEVICE_TOKENS, kept);
   },
 
   /** The teacher record, parsed from the JSON text kept under `tchinfo`. */

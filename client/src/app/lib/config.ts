@@ -8,6 +8,11 @@ export interface AddressConfig {
   recovery_url: string;
   /** Update server, without a trailing "/". */
   updateServerUrl: string;
+  /**
+   * Whether the service, where it runs on another origin, allows the app's own request headers (the device token)
+   * in its CORS answer; on the app's own origin they always go.
+   */
+  allowsHeaders?: boolean;
 }
 
 function withSlash(url: string): string {
@@ -16,13 +21,20 @@ function withSlash(url: string): string {
 
 export function resolveConfig(
   origin: string,
-  built = { root: __ROOT_URL__, image: __IMAGE_URL__, recovery: __RECOVERY_URL__, update: __UPDATE_SERVER_URL__ },
+  built = {
+    root: __ROOT_URL__,
+    image: __IMAGE_URL__,
+    recovery: __RECOVERY_URL__,
+    update: __UPDATE_SERVER_URL__,
+    allowsHeaders: __SERVICE_ALLOWS_HEADERS__,
+  },
 ): AddressConfig {
   return {
     root_url: withSlash(built.root || `${origin}/api/`),
     image_url: withSlash(built.image || `${origin}/files/`),
     recovery_url: withSlash(built.recovery || `${origin}/api/`),
     updateServerUrl: (built.update || origin).replace(/\/+$/, ''),
+    allowsHeaders: built.allowsHeaders,
   };
 }
 

@@ -322,3 +322,64 @@ describe('index: the form', () => {
     await until(() => expect(routeOf(router)).toBe('/tch_forget'));
   });
 });
+
+describe('index: the device token', () => {
+  const LOGIN_BODY = '{"schoolId":7,"username":"13800000002","password":"5ebe2294ecd0e0f08eab7690d2a6ee69"}';
+  const withToken = (token: string) => ({ reply: loggedIn, headers: { 'X-Device-Token': token } });
+
+  it('keeps the token a sign-in brings and sends it with the next sign-in of that number, the body unchanged', async () => {
+    const first = await openForm({ 'uiLogin/getSchoolIdByMoblie': oneSchool, 'uiLogin/teacherLogin': withToken('device-1') });
+    await submit(first.wrapper, MOBILE, 'secret');
+    await until(() => expect(routeOf(first.router)).toBe('/tch_index'));
+    expect(first.service.callsTo(LOGIN)[0].headers['X-Device-Token']).toBeUndefined();
+    expect(await SessionStore.getDeviceToken(MOBILE)).toBe('device-1');
+
+    // A logout clears the store; the device stays known.
+    await SessionStore.clear();
+    const second = await openForm({ 'uiLogin/getSchoolIdByMoblie': oneSchool, 'uiLogin/teacherLogin': withToken('device-2') });
+    await submit(second.wrapper, MOBILE, 'secret');
+    await until(() => expect(routeOf(second.router)).toBe('/tch_index'));
+    const [login] = second.service.callsTo(LOGIN);
+    expect(login.headers['X-Device-Token']).toBe('device-1');
+    expect(login.body).toBe(LOGIN_BODY);
+    expect(await SessionStore.getDeviceToken(MOBILE)).toBe('device-2');
+  });
+
+  it('sends the silent sign-in with the token too, and none of another number', async () => {
+    await SessionStore.setDeviceToken('13800000009', 'device-of-another');
+    await remember({ schoolId: 7, username: MOBILE, password: SECRET_MD5 });
+    const service = fakeService({ [LOGIN]: loggedIn });
+    const { router } = await mountScreen('/index');
+    await until(() => expect(routeOf(router)).toBe('/tch_index'));
+    expect(service.callsTo(LOGIN)[0].headers['X-Device-Token']).toBeUndefined();
+
+    await SessionStore.setDeviceToken(MOBILE, 'device-own');
+    await remember({ schoolId: 7, username: MOBILE, password: SECRET_MD5 });
+    const again = fakeService({ [LOGIN]: loggedIn });
+    const remounted = await mountScreen('/index');
+    await until(() => expect(routeOf(remounted.router)).toBe('/tch_index'));
+    expect(again.callsTo(LOGIN)[0].headers['X-Device-Token']).toBe('device-own');
+    expect(again.callsTo(LOGIN)[0].body).toBe(LOGIN_BODY);
+  });
+
+  it('signs in as before against a service that sends no token, and keeps the one it had', async () => {
+    await SessionStore.setDeviceToken(MOBILE, 'device-old');
+    const { service, wrapper, router } = await openForm({ 'uiLogin/getSchoolIdByMoblie': oneSchool, 'uiLogin/teacherLogin': loggedIn });
+    await submit(wrapper, MOBILE, 'secret');
+    await until(() => expect(routeOf(router)).toBe('/tch_index'));
+    expect(service.callsTo(LOGIN)[0].body).toBe(LOGIN_BODY);
+    expect(feedback.alert).toHaveBeenCalledWith('登录成功');
+    expect(SessionStore.get('token')).toBe('tok-9');
+    expect(await SessionStore.getDeviceToken(MOBILE)).toBe('device-old');
+  });
+
+  it('keeps no token of a refused sign-in', async () => {
+    const { wrapper } = await openForm({
+      'uiLogin/getSchoolIdByMoblie': oneSchool,
+      'uiLogin/teacherLogin': { reply: { code: 0, msg: '手机号或密码错误' }, headers: { 'X-Device-Token': 'device-x' } },
+    });
+    await submit(wrapper, MOBILE, 'wrong');
+    await until(() => expect(feedback.toast).toHaveBeenCalledWith('手机号或密码错误'));
+    expect(await SessionStore.getDeviceToken(MOBILE)).toBeUndefined();
+  });
+});
