@@ -30,8 +30,13 @@ const { port } = app.server.address() as AddressInfo;
 
 const where = settings.databaseUrl ? `PostgreSQL at ${new URL(settings.databaseUrl).host}` : `${settings.dataDir}/lumivest.sqlite`;
 const password = process.env.LUMIVEST_DEMO_PASSWORD ? 'the value of LUMIVEST_DEMO_PASSWORD' : settings.demoPassword;
+// The seed gives every teacher of the district the same password, not only the accounts listed.
 const accounts = settings.seed
-  ? ['Demo accounts (password: ' + password + '):', ...demoAccounts.map((a) => `  ${a.mobile}  ${a.about}`)]
+  ? [
+      `Demo accounts: every teacher account of the demo district has the password ${password}, among them:`,
+      ...demoAccounts.map((a) => `  ${a.mobile}  ${a.about}`),
+      ...(settings.demo ? [] : ['Outside demo mode anyone who knows that password signs in as any of them: keep LUMIVEST_SEED off where others reach the service.']),
+    ]
   : [];
 const firstSchool = empty
   ? [

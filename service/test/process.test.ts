@@ -116,6 +116,9 @@ describe('the built service, started', () => {
     const hint = service.output().includes('npm run admin -- add-school');
     expect(hint).toBe(schools.length === 0);
     expect(service.output().includes('Demo accounts')).toBe(schools.length > 0);
+    // Every seeded teacher has the password, not just the two accounts listed: the banner must not suggest otherwise.
+    expect(service.output().includes('every teacher account of the demo district has the password lumivest')).toBe(schools.length > 0);
+    expect(service.output().includes('Outside demo mode anyone who knows that password signs in as any of them')).toBe(schools.length > 0);
   });
 
   it('refuses demo mode on an address that others can reach, and says why', async () => {
