@@ -13,6 +13,7 @@ import * as circle from './migrations/0016_circle.ts';
 import * as democraticChoices from './migrations/0018_democratic_choices.ts';
 import * as examResultByClass from './migrations/0019_exam_result_by_class.ts';
 import * as cardRanking from './migrations/0021_card_ranking.ts';
+import * as schoolTimeZone from './migrations/0027_school_time_zone.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '0018_democratic_choices': democraticChoices,
   '0019_exam_result_by_class': examResultByClass,
   '0021_card_ranking': cardRanking,
+  '0027_school_time_zone': schoolTimeZone,
 };
 
 function migrator(db: Db): Migrator {
