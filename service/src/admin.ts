@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { loadSettings } from './config.ts';
+import { loadSettings, type Settings } from './config.ts';
+import { backupDatabase, BackupRefusal, POSTGRES_HINT, restoreDatabase } from './db/backup.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { hashPassword, md5Hex } from './login/passwordHash.ts';
@@ -13,6 +14,8 @@ export const USAGE = `Usage (from the repository root):
   npm run admin -- set-school-timezone <school id> <IANA time zone, such as Asia/Shanghai or Asia/Urumqi>
   npm run admin -- add-teacher --school <school id> --mobile <mobile number> --name <name>
   npm run admin -- list-schools
+  npm run admin -- backup <file>      a consistent copy of the embedded database, also while the service runs
+  npm run admin -- restore <file>     replaces the embedded database with a checked backup; the service must be stopped
 A new teacher gets a password of its own, printed once: the teacher changes it in the app (我的 → 修改密码).`;
 
 function knownZone(name: string): string {
@@ -84,8 +87,28 @@ export async function runAdmin(db: Db, args: string[], now: number): Promise<str
   throw new Error(USAGE);
 }
 
+/** backup and restore work on the database file itself, never through a connection of the service's kind. */
+export async function runFileCommand(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>, args: string[]): Promise<string | null> {
+  const [command, ...rest] = args;
+  if (command !== 'backup' && command !== 'restore') return null;
+  if (rest.length !== 1 || rest[0].trim() === '') throw new Error(USAGE);
+  if (settings.databaseUrl) throw new BackupRefusal(POSTGRES_HINT);
+  if (command === 'backup') {
+    const file = await backupDatabase(settings.dataDir, rest[0]);
+    return `Backed up to ${file} (integrity check: ok).`;
+  }
+  const { replaced } = restoreDatabase(settings.dataDir, rest[0]);
+  return [
+    `Restored ${rest[0]} (integrity check: ok) into ${settings.dataDir}.`,
+    replaced ? `The database it replaced is kept as ${replaced}.` : 'There was no database to replace.',
+    'No service was found running on the folder (a running one names its process in lumivest.pid there). Start it again now.',
+  ].join('\n');
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings();
+  const fileCommand = await runFileCommand(settings, process.argv.slice(2));
+  if (fileCommand !== null) return void console.log(fileCommand);
   const db = openDatabase(settings);
   try {
     await migrateToLatest(db);

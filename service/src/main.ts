@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { loadSettings, type Settings } from './config.ts';
+import { claimDataDir } from './db/backup.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { filesDir } from './files/index.ts';
@@ -19,6 +20,8 @@ function settingsOrExit(): Settings {
 
 const settings = settingsOrExit();
 const db = openDatabase(settings);
+// A restore by the admin command refuses while this process serves the embedded database.
+if (!settings.databaseUrl) claimDataDir(settings.dataDir);
 await migrateToLatest(db);
 const seeded = settings.seed && (await seedIfEmpty(db, { now: systemClock.now(), demoPassword: settings.demoPassword }));
 const empty = !(await db.selectFrom('school').select('id').limit(1).executeTakeFirst());

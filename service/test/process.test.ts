@@ -1,12 +1,14 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { operations, type OperationPath } from '@lumivest/contract';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PID_FILE } from '../src/db/backup.ts';
 import { codeRefusals } from '../src/login/messages.ts';
 import { demoAccounts } from '../src/seed/index.ts';
 
@@ -144,6 +146,8 @@ describe('the built service, stopped by SIGTERM', () => {
     await freshDataDir();
     const service = startBuilt({ LUMIVEST_SEED: '1', LUMIVEST_LOG_LEVEL: 'info' });
     const url = await addressOf(service);
+    // The admin command's restore reads which process serves the folder.
+    expect((await readFile(join(dataDir, PID_FILE), 'utf8')).trim()).toBe(String(service.child.pid));
     const request = await halfSent(url);
     await service.printed(/incoming request/);
     service.child.kill('SIGTERM');
@@ -153,6 +157,7 @@ describe('the built service, stopped by SIGTERM', () => {
     expect(reply).toMatch(/^HTTP\/1\.1 200/);
     expect(reply).toContain('明德实验学校');
     expect(await service.exited).toBe(0);
+    expect(existsSync(join(dataDir, PID_FILE))).toBe(false);
   });
 
   it('stops after the shutdown time when a request never ends', async () => {
