@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { ignoredSettings, loadSettings, type Settings } from './config.ts';
 import { connectionBudgetWarning } from './db/budget.ts';
+import { claimDataDir } from './db/backup.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { pictureStoreOf } from './files/index.ts';
@@ -30,6 +31,8 @@ if (pictures instanceof S3Store) {
   }
 }
 const db = openDatabase(settings);
+// A restore by the admin command refuses while this process serves the embedded database.
+if (!settings.databaseUrl) claimDataDir(settings.dataDir);
 await migrateToLatest(db);
 const seeded = settings.seed && (await seedIfEmpty(db, { now: systemClock.now(), demoPassword: settings.demoPassword }));
 const empty = !(await db.selectFrom('school').select('id').limit(1).executeTakeFirst());
@@ -44,8 +47,13 @@ const { port } = app.server.address() as AddressInfo;
 
 const where = settings.databaseUrl ? `PostgreSQL at ${new URL(settings.databaseUrl).host}` : `${settings.dataDir}/lumivest.sqlite`;
 const password = process.env.LUMIVEST_DEMO_PASSWORD ? 'the value of LUMIVEST_DEMO_PASSWORD' : settings.demoPassword;
+// The seed gives every teacher of the district the same password, not only the accounts listed.
 const accounts = settings.seed
-  ? ['Demo accounts (password: ' + password + '):', ...demoAccounts.map((a) => `  ${a.mobile}  ${a.about}`)]
+  ? [
+      `Demo accounts: every teacher account of the demo district has the password ${password}, among them:`,
+      ...demoAccounts.map((a) => `  ${a.mobile}  ${a.about}`),
+      ...(settings.demo ? [] : ['Outside demo mode anyone who knows that password signs in as any of them: keep LUMIVEST_SEED off where others reach the service.']),
+    ]
   : [];
 const firstSchool = empty
   ? [

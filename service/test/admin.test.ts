@@ -19,6 +19,21 @@ describe.each(engines)('the admin command on %s', (engine) => {
     expect(login).toMatchObject({ code: 1, returnData: { realName: '王老师', schoolName: '实验小学' } });
     expect(await admin('list-schools')).toBe('1  实验小学');
   });
+
+  it('gives a school the default clock or the one named, and sets another', async () => {
+    const zones = () => service.db.selectFrom('school').select(['name', 'time_zone']).orderBy('id').execute();
+    await admin('add-school', '北京小学');
+    expect(await admin('add-school', '乌鲁木齐小学', '--time-zone', 'asia/urumqi')).toMatch(/^School \d+ added: 乌鲁木齐小学 \(Asia\/Urumqi\)\. /);
+    const [, beijing] = await service.db.selectFrom('school').select('id').orderBy('id').execute();
+    expect(await admin('set-school-timezone', String(beijing.id), 'America/Los_Angeles')).toBe(
+      `School ${beijing.id} keeps its days, weeks and terms in America/Los_Angeles.`,
+    );
+    expect(await zones()).toEqual([
+      { name: '实验小学', time_zone: 'Asia/Shanghai' },
+      { name: '北京小学', time_zone: 'America/Los_Angeles' },
+      { name: '乌鲁木齐小学', time_zone: 'Asia/Urumqi' },
+    ]);
+  });
 });
 
 describe.each(engines)('the admin command on %s, given what it cannot do', (engine) => {
@@ -35,8 +50,18 @@ describe.each(engines)('the admin command on %s, given what it cannot do', (engi
     [['add-teacher', '--school', '1', '--mobile', '13812345678', '--name', '又一位'], '13812345678 already has an account at school 1'],
     [['add-teacher', '--school', '1', '--mobile', '13812345679'], USAGE],
     [['add-school'], USAGE],
+    [['add-school', '火星小学', '--time-zone', 'Mars/Olympus'], 'Mars/Olympus is no time zone: give an IANA name such as Asia/Shanghai'],
+    [['add-school', '偏移小学', '--time-zone', '+08:00'], '+08:00 is no time zone'],
+    [['set-school-timezone', '1', 'Asia/Beijing'], 'Asia/Beijing is no time zone'],
+    [['set-school-timezone', '9', 'Asia/Shanghai'], 'There is no school 9'],
+    [['set-school-timezone', '1'], USAGE],
+    [['set-school-timezone', 'one', 'Asia/Shanghai'], USAGE],
     [['drop-everything'], USAGE],
   ])('refuses %j', async (args, message) => {
     await expect(admin(...args)).rejects.toThrow(message);
+  });
+
+  it('leaves the schools as they were after those refusals', async () => {
+    expect(await service.db.selectFrom('school').select(['id', 'name', 'time_zone']).execute()).toEqual([{ id: 1, name: '实验小学', time_zone: 'Asia/Shanghai' }]);
   });
 });

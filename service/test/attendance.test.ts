@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../src/api.ts';
 import { leaveMessages } from '../src/attendance/leave.ts';
-import { localDateTime } from '../src/time.ts';
+import { DEFAULT_TIME_ZONE, localDateTime } from '../src/time.ts';
 import { engines, useService } from './harness.ts';
 import { fixtureNow, useTokens } from './fixture.ts';
 import { leaveDistrict } from './starsFixture.ts';
@@ -39,7 +39,7 @@ describe.each(engines)('leave requests on %s', (engine) => {
       endDate: '2025-03-17',
       endTime: '17:30',
       remark: '发烧',
-      creationTime: localDateTime(fixtureNow - 3 * 3_600_000),
+      creationTime: localDateTime(fixtureNow - 3 * 3_600_000, DEFAULT_TIME_ZONE),
       refuseRemark: null,
     });
     expect(rows[2].creationTime).toBeNull();

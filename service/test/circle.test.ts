@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NOT_A_PICTURE } from '../src/files/avatars.ts';
 import { NOT_IN_CIRCLE, PAGE_SIZE } from '../src/circle/records.ts';
-import { NO_CATEGORY } from '../src/circle/tasks.ts';
+import { END_BEFORE_START, NO_CATEGORY } from '../src/circle/tasks.ts';
 import { EMPTY_COMMENT, NOT_A_TASK_RECORD } from '../src/circle/actions.ts';
 import { engines, useService } from './harness.ts';
 import { CIRCLE_RECORDS, circleDistrict } from './circleFixture.ts';
@@ -154,6 +154,21 @@ describe.each(engines)('records circle on %s', (engine) => {
     ]);
     expect(await service.call('uiCircle/publishTask', { token, body: { ...task, taskTypeId: String(ids().categoryOfB) } })).toEqual({ code: 0, msg: NO_CATEGORY });
     expect(await service.call('uiCircle/publishTask', { token, body: { ...task, startDate: '2025-2-30' } })).toMatchObject({ code: 0 });
+  });
+
+  // Compared as days, not as the texts sent: '2025-10-1' comes after '2025-9-30'.
+  it.each([
+    ['ends the day before it starts', '2025-4-5', '2025-4-4', { code: 0, msg: END_BEFORE_START }],
+    ['ends a month before it starts', '2025-10-1', '2025-9-30', { code: 0, msg: END_BEFORE_START }],
+    ['ends a year before it starts', '2026-1-1', '2025-12-31', { code: 0, msg: END_BEFORE_START }],
+    ['starts and ends on one day', '2025-4-4', '2025-04-04', { code: 1, msg: '成功' }],
+    ['ends in a month whose text sorts first', '2025-9-30', '2025-10-1', { code: 1, msg: '成功' }],
+  ])('a task that %s: %s to %s', async (_, startDate, endDate, reply) => {
+    const title = `期限 ${startDate} ${endDate}`;
+    const task = { taskTypeId: String(ids().labour), taskType: '劳动教育', title, remark: '', startDate, endDate, levean: 1 };
+    expect(await service.call('uiCircle/publishTask', { token, body: task })).toEqual(reply);
+    const stored = await service.db.selectFrom('circle_task').where('title', '=', title).select('id').execute();
+    expect(stored).toHaveLength(reply.code);
   });
 
   it('orders a record’s scores and upvotes by time then teacher, its comments as made, under its author’s name and picture', async () => {

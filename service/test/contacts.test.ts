@@ -45,6 +45,11 @@ describe.each(engines)('address book and points on %s', (engine) => {
       ['a part of the mobile number', '0002222', ['乐嘉懿']],
       ['the landline', '88001234', ['张老师']],
       ['the key without surrounding blanks', '  小明 ', ['曾小明']],
+      ['full-width initials, as a Chinese keyboard types them', 'ｚｘｍ', ['曾小明']],
+      ['full-width pinyin in capitals', 'ＹＵＥＪＩＡＹＩ', ['乐嘉懿']],
+      ['full-width letters of a Latin name', 'Ｄａｖｉｄ', ['David Wilson']],
+      ['full-width digits of the mobile number', '０００２２２２', ['乐嘉懿']],
+      ['the key without surrounding ideographic blanks', '\u3000小明\u3000', ['曾小明']],
       ['nobody, for a key that matches nothing', '不存在', []],
       ['nobody, for a key of signs', '%_(', []],
     ])('finds by %s', async (_, key, names) => {
@@ -101,6 +106,8 @@ describe.each(engines)('address book and points on %s', (engine) => {
       ["the parent's initials", 'LN', ['李娜', '李娜']],
       ['the mobile number', '15000000001', ['乐振宁']],
       ["the child's number", 'A0102', ['李娜', '王强']],
+      ["the parent's initials in full-width letters", 'ｌｎ', ['李娜', '李娜']],
+      ["the child's number in full-width letters and digits", 'Ａ０１０２', ['李娜', '王强']],
     ])('finds by %s', async (_, key, names) => {
       expect((await parents(ids.class1, key)).dataList!.map((p) => p.parentName)).toEqual(names);
     });
@@ -131,6 +138,8 @@ describe.each(engines)('address book and points on %s', (engine) => {
       ['student number', 'A0104', ['丁一']],
       ['initials', 'zxm', ['曾小明']],
       ['full pinyin', 'dingyi', ['丁一']],
+      ['initials in full-width letters', 'ｚｘｍ', ['曾小明']],
+      ['student number in full-width letters and digits', 'Ａ０１０４', ['丁一']],
     ])('searches by %s', async (_, key, names) => {
       expect((await page(1, key)).dataList!.map((s) => s.studentName)).toEqual(names);
     });

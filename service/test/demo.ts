@@ -2,6 +2,7 @@ import type { Db } from '../src/db/index.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { schoolPlans } from '../src/seed/school.ts';
 import { localDate } from '../src/time.ts';
+import { DEMO_TIME_ZONE } from '../src/seed/days.ts';
 import { localTime, useService, type Engine } from './harness.ts';
 
 /** A Wednesday in term: the demo district has records on the days around it. */
@@ -157,7 +158,7 @@ export async function schoolView(db: Db, schoolId: number, mobile?: string): Pro
     .select(['t.id', 't.school_year_id'])
     .orderBy('e.exam_date', 'desc')
     .executeTakeFirst();
-  const day = localDate(demoAt);
+  const day = localDate(demoAt, DEMO_TIME_ZONE);
   const activity = await db
     .selectFrom('democratic_activity')
     .where('school_id', '=', schoolId)

@@ -12,7 +12,7 @@ import { loadSettings, type Settings } from '../src/config.ts';
 import { forgetNotices, openPostgres, openSqlite, type Db } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { md5Hex } from '../src/login/passwordHash.ts';
-import type { Clock } from '../src/time.ts';
+import { DEFAULT_TIME_ZONE, startOfDay, type Clock } from '../src/time.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -29,8 +29,9 @@ export class TestClock implements Clock {
   }
 }
 
-/** A local time, so that the service's day and week do not depend on the machine's time zone. */
-export const localTime = (y: number, month: number, d: number, h = 10, min = 0) => new Date(y, month - 1, d, h, min).getTime();
+/** A time on the clock of the fixtures' schools (the default zone), so that no test depends on the host's `TZ`. */
+export const localTime = (y: number, month: number, d: number, h = 10, min = 0) =>
+  startOfDay(`${y}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`, DEFAULT_TIME_ZONE) + (h * 60 + min) * 60_000;
 
 /** Once the database's notices reach this process (at once on SQLite, which has none), so that it remembers. */
 export async function listening(db: Db): Promise<void> {

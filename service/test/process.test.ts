@@ -1,12 +1,14 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { operations, type OperationPath } from '@lumivest/contract';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PID_FILE } from '../src/db/backup.ts';
 import { codeRefusals } from '../src/login/messages.ts';
 import { demoAccounts } from '../src/seed/index.ts';
 import { createTestDatabase } from './harness.ts';
@@ -126,6 +128,9 @@ describe('the built service, started', () => {
     const hint = service.output().includes('npm run admin -- add-school');
     expect(hint).toBe(schools.length === 0);
     expect(service.output().includes('Demo accounts')).toBe(schools.length > 0);
+    // Every seeded teacher has the password, not just the two accounts listed: the banner must not suggest otherwise.
+    expect(service.output().includes('every teacher account of the demo district has the password lumivest')).toBe(schools.length > 0);
+    expect(service.output().includes('Outside demo mode anyone who knows that password signs in as any of them')).toBe(schools.length > 0);
   });
 
   it('refuses demo mode on an address that others can reach, and says why', async () => {
@@ -191,6 +196,8 @@ describe('the built service, stopped by SIGTERM', () => {
     await freshDataDir();
     const service = startBuilt({ LUMIVEST_SEED: '1', LUMIVEST_LOG_LEVEL: 'info' });
     const url = await addressOf(service);
+    // The admin command's restore reads which process serves the folder.
+    expect((await readFile(join(dataDir, PID_FILE), 'utf8')).trim()).toBe(String(service.child.pid));
     const request = await halfSent(url);
     await service.printed(/incoming request/);
     service.child.kill('SIGTERM');
@@ -200,6 +207,7 @@ describe('the built service, stopped by SIGTERM', () => {
     expect(reply).toMatch(/^HTTP\/1\.1 200/);
     expect(reply).toContain('明德实验学校');
     expect(await service.exited).toBe(0);
+    expect(existsSync(join(dataDir, PID_FILE))).toBe(false);
   });
 
   it('first drains: not ready, yet answering calls, until the drain time ends or a second signal comes', async () => {

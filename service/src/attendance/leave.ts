@@ -12,7 +12,7 @@ export const leaveMessages = {
 } as const;
 
 /** A page of the class's requests: the open ones first, then the newest filed; the id breaks ties. */
-export async function leaveRequestsOf(db: Db, classId: number, page: { pageNo: number; pageSize: number }): Promise<LeaveRequest[]> {
+export async function leaveRequestsOf(db: Db, classId: number, zone: string, page: { pageNo: number; pageSize: number }): Promise<LeaveRequest[]> {
   const rows = await db
     .selectFrom('leave_request as l')
     .innerJoin('student as s', 's.id', 'l.student_id')
@@ -39,7 +39,7 @@ export async function leaveRequestsOf(db: Db, classId: number, page: { pageNo: n
     .limit(pageLimit(page.pageSize))
     .offset((page.pageNo - 1) * page.pageSize)
     .execute();
-  return rows.map((r) => ({ ...r, creationTime: r.creationTime === null ? null : localDateTime(r.creationTime) }));
+  return rows.map((r) => ({ ...r, creationTime: r.creationTime === null ? null : localDateTime(r.creationTime, zone) }));
 }
 
 export interface LeaveDecision {

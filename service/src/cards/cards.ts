@@ -69,13 +69,13 @@ function cardRecords(db: Db) {
     .orderBy('k.id', 'desc');
 }
 
-const timeOfDay = (ms: number) => localDateTime(ms).slice(11);
+const timeOfDay = (ms: number, zone: string) => localDateTime(ms, zone).slice(11);
 
 /** Every card the class's students obtained in the class, newest first. */
-export async function classCardRecords(db: Db, classId: number): Promise<CardExchangeRecord[]> {
+export async function classCardRecords(db: Db, classId: number, zone: string): Promise<CardExchangeRecord[]> {
   const rows = await cardRecords(db).where('k.class_id', '=', classId).execute();
   return rows.map((r) => ({
-    creationTime: timeOfDay(r.created_time),
+    creationTime: timeOfDay(r.created_time, zone),
     creationTimeMonth: r.obtained_date,
     creationTimeWeek: isoWeekday(r.obtained_date),
     studentName: r.studentName,
@@ -84,9 +84,9 @@ export async function classCardRecords(db: Db, classId: number): Promise<CardExc
 }
 
 /** Every card of the student, newest first. */
-export async function studentCardRecords(db: Db, studentId: number): Promise<CardExchangeRecord[]> {
+export async function studentCardRecords(db: Db, studentId: number, zone: string): Promise<CardExchangeRecord[]> {
   const rows = await cardRecords(db).where('k.student_id', '=', studentId).execute();
-  return rows.map((r) => ({ creationTime: timeOfDay(r.created_time), creationTimeMonth: r.obtained_date, cardTypeName: r.cardTypeName }));
+  return rows.map((r) => ({ creationTime: timeOfDay(r.created_time, zone), creationTimeMonth: r.obtained_date, cardTypeName: r.cardTypeName }));
 }
 
 export interface StudentCards {

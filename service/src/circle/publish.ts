@@ -39,7 +39,7 @@ export async function publishRecord(
   refuseUnless(classId !== undefined, NO_CLASS);
   const isTask = record.circleType === 2;
   if (isTask) refuseUnless(await taskOfSchool(db, teacher.schoolId, record.taskId), NO_TASK);
-  await spendDailyPictures(db, teacher.id, record.circleImgList.length, settings.pictureLimits.dailyPerTeacher, now);
+  await spendDailyPictures(db, teacher.id, record.circleImgList.length, settings.pictureLimits.dailyPerTeacher, now, teacher.timeZone);
   const pictures: Picture[] = [];
   for (const address of record.circleImgList) pictures.push(await pictureOf(address, settings.maxPictureBytes));
   const paths = await storePictures(db, store, 'circle', pictures);

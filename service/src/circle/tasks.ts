@@ -6,6 +6,7 @@ import { calendarDate } from '../time.ts';
 
 export const NO_CATEGORY = '该任务类别不存在';
 export const BAD_DATE = '请选择正确的日期';
+export const END_BEFORE_START = '结束日期不能早于开始日期';
 const RECENT_TASKS = 10;
 
 export function categoriesOf(db: Db, schoolId: number): Promise<TaskCategory[]> {
@@ -35,6 +36,8 @@ export async function publishTask(db: Db, teacher: SignedInTeacher, task: NewTas
   refuseUnless(category, NO_CATEGORY);
   const [start, end] = [calendarDate(task.startDate), calendarDate(task.endDate)];
   refuseUnless(start && end, BAD_DATE);
+  // Both are 'yyyy-MM-dd', so their text order is their day order.
+  refuseUnless(start <= end, END_BEFORE_START);
   await db
     .insertInto('circle_task')
     .values({

@@ -5,7 +5,7 @@ import type { Database, Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 import { forgetGroup, groupMemo } from '../db/groupMemo.ts';
 import { dayRange, latestBegun, type DayRange, type Periods } from '../school/calendar.ts';
-import { calendarDate, localDate, localDateTime, monthOf, weekOf, weekdayName } from '../time.ts';
+import { calendarDate, localDate, localDateTime, minutesOfDay, monthOf, weekOf, weekdayName } from '../time.ts';
 import { refusals } from './messages.ts';
 
 // Lesson starts in minutes after midnight: four lessons in the morning, four in the afternoon.
@@ -13,9 +13,8 @@ const lessonStarts = [480, 535, 600, 655, 840, 895, 950, 1005];
 const LESSON_MINUTES = 45;
 
 /** The lesson a comment was made in: the one under way, or during a break the one just ended. */
-export function lessonPeriodOf(ms: number): string {
-  const d = new Date(ms);
-  const minutes = d.getHours() * 60 + d.getMinutes();
+export function lessonPeriodOf(ms: number, zone: string): string {
+  const minutes = minutesOfDay(ms, zone);
   const begun = lessonStarts.filter((start) => start <= minutes).length;
   if (begun === 0) return '课前';
   if (begun === lessonStarts.length && minutes >= lessonStarts[begun - 1] + LESSON_MINUTES) return '课后';
@@ -26,8 +25,8 @@ export function lessonPeriodOf(ms: number): string {
  * Date, weekday, lesson and time of day ("2026-12-23 星期三 第3节 10:12"): the record screens show the first
  * six characters of the fourth part, so the time of day comes without seconds.
  */
-function appraisalTimeOf(ms: number): string {
-  return `${localDate(ms)} ${weekdayName(ms)} ${lessonPeriodOf(ms)} ${localDateTime(ms).slice(11, 16)}`;
+function appraisalTimeOf(ms: number, zone: string): string {
+  return `${localDate(ms, zone)} ${weekdayName(ms, zone)} ${lessonPeriodOf(ms, zone)} ${localDateTime(ms, zone).slice(11, 16)}`;
 }
 
 type RecordBuilder = ExpressionBuilder<Database, 'classroom_record'>;
@@ -37,7 +36,7 @@ const inRange = (eb: RecordBuilder, range: DayRange | null) =>
   eb.and(range ? [eb('record_date', '>=', range.from), eb('record_date', '<', range.before)] : []);
 
 /** Records matching the filter, newest first, with the names as they are stored now. */
-async function records(db: Db, filter: RecordFilter): Promise<ClassroomRecord[]> {
+async function records(db: Db, zone: string, filter: RecordFilter): Promise<ClassroomRecord[]> {
   const rows = await db
     .selectFrom((eb) => eb.selectFrom('classroom_record').where(filter).selectAll().as('r'))
     .innerJoin('clazz as c', 'c.id', 'r.class_id')
@@ -65,9 +64,9 @@ async function records(db: Db, filter: RecordFilter): Promise<ClassroomRecord[]>
     .execute();
   return rows.map(({ createdTime, studentName, groupName, subjectName, ...row }) => ({
     ...row,
-    appraisalTime: appraisalTimeOf(createdTime),
-    creationTime: localDateTime(createdTime),
-    week: weekdayName(createdTime),
+    appraisalTime: appraisalTimeOf(createdTime, zone),
+    creationTime: localDateTime(createdTime, zone),
+    week: weekdayName(createdTime, zone),
     subjectName: subjectName ?? '',
     // The student records name the teacher beside the subject.
     personName: row.appraiserName,
@@ -76,17 +75,17 @@ async function records(db: Db, filter: RecordFilter): Promise<ClassroomRecord[]>
 }
 
 /** A student's comments in the given classes (those the teacher may see). */
-export function studentRecords(db: Db, studentId: number, classIds: number[], range: DayRange | null) {
-  return records(db, (eb) => eb.and([eb('student_id', '=', studentId), eb('class_id', 'in', classIds), inRange(eb, range)]));
+export function studentRecords(db: Db, zone: string, studentId: number, classIds: number[], range: DayRange | null) {
+  return records(db, zone, (eb) => eb.and([eb('student_id', '=', studentId), eb('class_id', 'in', classIds), inRange(eb, range)]));
 }
 
-export function groupRecords(db: Db, groupId: number, range: DayRange | null) {
-  return records(db, (eb) => eb.and([eb('group_id', '=', groupId), inRange(eb, range)]));
+export function groupRecords(db: Db, zone: string, groupId: number, range: DayRange | null) {
+  return records(db, zone, (eb) => eb.and([eb('group_id', '=', groupId), inRange(eb, range)]));
 }
 
 /** The comments on a class's students and groups; only the teacher's own when a teacher is given. */
-export function classRecords(db: Db, classId: number, range: DayRange, teacherId?: number) {
-  return records(db, (eb) =>
+export function classRecords(db: Db, zone: string, classId: number, range: DayRange, teacherId?: number) {
+  return records(db, zone, (eb) =>
     eb.and([eb('class_id', '=', classId), inRange(eb, range), ...(teacherId === undefined ? [] : [eb('teacher_id', '=', teacherId)])]),
   );
 }
@@ -208,11 +207,11 @@ export function indicatorShares(db: Db, schoolId: number, classId: number, today
 export const recordSearch = { student: 1, groups: [3, 4] } as const;
 
 /** The period of a record search: 1 today, 2 this week, 3 this month, 4 (or anything else) all time. */
-export function searchPeriod(timeType: number, now: number): DayRange | null {
-  const today = localDate(now);
+export function searchPeriod(timeType: number, now: number, zone: string): DayRange | null {
+  const today = localDate(now, zone);
   if (timeType === 1) return dayRange(today, today);
-  if (timeType === 2) return dayRange(weekOf(now).start, weekOf(now).end);
-  if (timeType === 3) return dayRange(monthOf(now).start, monthOf(now).end);
+  if (timeType === 2) return dayRange(weekOf(now, zone).start, weekOf(now, zone).end);
+  if (timeType === 3) return dayRange(monthOf(now, zone).start, monthOf(now, zone).end);
   return null;
 }
 

@@ -1,8 +1,11 @@
 import { match, pinyin } from 'pinyin-pro';
 
-/** A search key as every list takes it: without surrounding blanks; the empty key finds everyone. */
+/**
+ * A search key as every list takes it: in compatibility form (full-width ｌｉ and １３８ as li and 138, as Chinese
+ * keyboards type them), without surrounding blanks; the empty key finds everyone.
+ */
 export function searchKey(key: string | undefined): string {
-  return (key ?? '').trim();
+  return (key ?? '').normalize('NFKC').trim();
 }
 
 /**

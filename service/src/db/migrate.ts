@@ -17,6 +17,7 @@ import * as unclaimedPictures from './migrations/0022_unclaimed_pictures.ts';
 import * as pictureQuota from './migrations/0023_picture_quota.ts';
 import * as limits from './migrations/0025_limits.ts';
 import * as forgetNotices from './migrations/0026_forget_notices.ts';
+import * as schoolTimeZone from './migrations/0027_school_time_zone.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '0023_picture_quota': pictureQuota,
   '0025_limits': limits,
   '0026_forget_notices': forgetNotices,
+  '0027_school_time_zone': schoolTimeZone,
 };
 
 function migrator(db: Db): Migrator {

@@ -73,6 +73,8 @@ export interface Database {
 export interface SchoolTable {
   id: Generated<number>;
   name: string;
+  /** IANA name of the school's clock ('Asia/Shanghai'): its days, weeks and terms. */
+  time_zone: Generated<string>;
 }
 
 export interface GradeTable {

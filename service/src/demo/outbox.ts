@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { escapeHtml, sendPage } from '../pages.ts';
-import { localDateTime, type Clock } from '../time.ts';
+import { DEFAULT_TIME_ZONE, localDateTime, type Clock } from '../time.ts';
 import type { CodeSender } from '../recovery/codes.ts';
 
 const KEPT_PER_NUMBER = 5;
@@ -40,7 +40,7 @@ export const outboxPage: FastifyPluginAsync<{ outbox: DemoOutbox }> = async (app
     const rows = outbox
       .latest()
       .flatMap(([mobile, codes]) =>
-        codes.map(({ code, at }, i) => `<tr><td>${i === 0 ? escapeHtml(mobile) : ''}</td><td>${code}</td><td>${localDateTime(at)}</td></tr>`),
+        codes.map(({ code, at }, i) => `<tr><td>${i === 0 ? escapeHtml(mobile) : ''}</td><td>${code}</td><td>${localDateTime(at, DEFAULT_TIME_ZONE)}</td></tr>`),
       )
       .join('');
     return sendPage(reply, {

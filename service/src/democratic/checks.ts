@@ -20,7 +20,7 @@ export async function seenActivity(db: Db, teacher: SignedInTeacher, activityId:
 
 /** The activity when it is the one running at the teacher's school today: the only one that takes evaluations. */
 export async function runningActivity(db: Db, teacher: SignedInTeacher, activityId: number | string, now: number) {
-  const [running] = await runningActivities(db, teacher.schoolId, localDate(now));
+  const [running] = await runningActivities(db, teacher.schoolId, localDate(now, teacher.timeZone));
   refuseUnless(running && running.id === Number(activityId), refusals.notRunning);
   return running;
 }

@@ -9,10 +9,11 @@ export const dailyPicturesSpent = (limit: number) => `今天上传的图片已�
  * the limit. One statement adds and checks, so that uploads at once on any instance cannot pass it together. A
  * refused or failed upload keeps its count: its decoding was work done all the same.
  */
-export async function spendDailyPictures(db: Db, teacherId: number, pictures: number, limit: number, now: number): Promise<void> {
+export async function spendDailyPictures(db: Db, teacherId: number, pictures: number, limit: number, now: number, zone: string): Promise<void> {
   if (pictures === 0) return;
   if (pictures > limit) throw new Refusal(dailyPicturesSpent(limit));
-  const day = localDate(now);
+  // The teacher's day is the school's.
+  const day = localDate(now, zone);
   // Earlier days count for nothing.
   await db.deleteFrom('picture_quota').where('teacher_id', '=', teacherId).where('day', '<>', day).execute();
   const row = await db

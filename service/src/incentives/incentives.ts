@@ -124,6 +124,7 @@ function records(db: Db) {
       'q.short_name as quotaShortName',
       't.real_name as teacherName',
       'sc.name as schoolName',
+      'sc.time_zone as timeZone',
     ])
     .orderBy('r.created_time', 'desc')
     .orderBy('r.id', 'desc');
@@ -135,8 +136,8 @@ const points = (point: number) => String(Number(point.toPrecision(12)));
 
 function recordCells(r: RecordRow) {
   return {
-    time: localDateTime(r.created_time),
-    dayOfWeek: weekdayName(r.created_time),
+    time: localDateTime(r.created_time, r.timeZone),
+    dayOfWeek: weekdayName(r.created_time, r.timeZone),
     studentName: r.studentName,
     studentNumber: r.studentNumber,
     quotaPoint: `${r.type_value === PRAISE ? '+' : '-'}${points(r.point)}`,

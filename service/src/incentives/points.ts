@@ -36,7 +36,7 @@ export async function pointsSummary(db: Db, studentId: number): Promise<PointsSu
 }
 
 /** The student's movements, newest first. */
-export async function movementsOf(db: Db, studentId: number): Promise<PointsMovement[]> {
+export async function movementsOf(db: Db, studentId: number, zone: string): Promise<PointsMovement[]> {
   const rows = await db
     .selectFrom('bonus_point')
     .where('student_id', '=', studentId)
@@ -45,8 +45,8 @@ export async function movementsOf(db: Db, studentId: number): Promise<PointsMove
     .orderBy('id', 'desc')
     .execute();
   return rows.map((m) => ({
-    time: localDateTime(m.created_time),
-    dayOfWeek: weekdayName(m.created_time),
+    time: localDateTime(m.created_time, zone),
+    dayOfWeek: weekdayName(m.created_time, zone),
     channelName: m.channel_name,
     count: m.count,
   }));

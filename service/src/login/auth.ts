@@ -9,6 +9,8 @@ export interface SignedInTeacher {
   id: number;
   schoolId: number;
   schoolName: string;
+  /** IANA name of the school's clock: every day, week and term of the teacher's calls is in it. */
+  timeZone: string;
   realName: string;
   mobile: string;
   avatarAddress: string | null;
@@ -108,6 +110,7 @@ const sessionQuery = prepared((db, p: { tokenHash: string }) =>
       't.id',
       't.school_id as schoolId',
       'sc.name as schoolName',
+      'sc.time_zone as timeZone',
       't.real_name as realName',
       't.mobile',
       't.avatar_address as avatarAddress',
@@ -159,6 +162,7 @@ export async function signedInTeacher(
     id: first.id,
     schoolId: first.schoolId,
     schoolName: first.schoolName,
+    timeZone: first.timeZone,
     realName: first.realName,
     mobile: first.mobile,
     avatarAddress: first.avatarAddress,

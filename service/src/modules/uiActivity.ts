@@ -18,19 +18,20 @@ async function ranking<R extends { classId: number }>(
   return ok({ dataString, returnData: short ? shortList(rows, managed.id) : rows });
 }
 
-const week = (db: Db, now: number) => (gradeId: number) => weeklyStatus(db, gradeId, weekOf(now).start, localDate(now));
+const week = (db: Db, teacher: SignedInTeacher, now: number) => (gradeId: number) =>
+  weeklyStatus(db, gradeId, weekOf(now, teacher.timeZone).start, localDate(now, teacher.timeZone));
 const flags = (db: Db, teacher: SignedInTeacher, now: number) => async (gradeId: number) =>
-  flagRanking(db, teacher.schoolId, gradeId, await termOf(db, teacher.schoolId, now), localDate(now));
+  flagRanking(db, teacher.schoolId, gradeId, await termOf(db, teacher.schoolId, now, teacher.timeZone), localDate(now, teacher.timeZone));
 
 export default serveModule(uiActivity, {
   async getFiveEvaluationStatisticsForDayList({ db, teacher, now }) {
-    return ranking(teacher, week(db, now), true);
+    return ranking(teacher, week(db, teacher, now), true);
   },
   async getFiveEvaluationStatisticsForWeekList({ db, teacher, now }) {
     return ranking(teacher, flags(db, teacher, now), true);
   },
   async getMoreFiveEvaluationStatisticsForDayList({ db, teacher, now }) {
-    return ranking(teacher, week(db, now), false);
+    return ranking(teacher, week(db, teacher, now), false);
   },
   async getMoreFiveEvaluationStatisticsForWeekList({ db, teacher, now }) {
     return ranking(teacher, flags(db, teacher, now), false);

@@ -7,7 +7,7 @@ export default serveModule(uiAttendance, {
   // The requests of the class the teacher manages: the app names no class.
   async getClassAttendance({ db, teacher, query }) {
     const managed = teacher.managedClass;
-    return ok({ dataList: managed ? await leaveRequestsOf(db, managed.id, pageOf(query)) : [] });
+    return ok({ dataList: managed ? await leaveRequestsOf(db, managed.id, teacher.timeZone, pageOf(query)) : [] });
   },
 
   async leaveConfirm({ db, teacher, query, body, now }) {

@@ -23,6 +23,6 @@ export default serveModule(uiBonusPoint, {
   },
 
   async getChannelCountBonusPointByStudentId({ db, teacher, query }) {
-    return ok({ dataList: await movementsOf(db, (await seenStudent(db, teacher, query.studentId)).id) });
+    return ok({ dataList: await movementsOf(db, (await seenStudent(db, teacher, query.studentId)).id, teacher.timeZone) });
   },
 });

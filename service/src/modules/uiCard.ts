@@ -21,7 +21,7 @@ const managedClassId = (teacher: SignedInTeacher) => teacher.managedClass?.id;
 export default serveModule(uiCard, {
   async queryAllCardByCalssIdAndDate({ db, teacher, now }) {
     const classId = managedClassId(teacher);
-    return ok({ dataList: classId ? await classCardCounts(db, classId, weekOf(now)) : [] });
+    return ok({ dataList: classId ? await classCardCounts(db, classId, weekOf(now, teacher.timeZone)) : [] });
   },
 
   // Ranked as at the end of yesterday, which is the date the ranking screens show.
@@ -29,7 +29,7 @@ export default serveModule(uiCard, {
     const classId = managedClassId(teacher);
     if (!classId) return ok({ dataList: [] });
     const [rows, titles] = await Promise.all([
-      rankingPage(db, { classId, before: localDate(now), dimensionId: null }, pageOf(query)),
+      rankingPage(db, { classId, before: localDate(now, teacher.timeZone), dimensionId: null }, pageOf(query)),
       titlesOf(db, teacher.schoolId),
     ]);
     return ok({ dataList: rows.map((r) => ({ ...r, multiTitle: titleFor(titles, null, r.amount) })) });
@@ -41,7 +41,7 @@ export default serveModule(uiCard, {
     const classId = managedClassId(teacher);
     if (!classId) return ok({ dataList: [] });
     const [rows, titles] = await Promise.all([
-      rankingPage(db, { classId, before: localDate(now), dimensionId }, pageOf(query)),
+      rankingPage(db, { classId, before: localDate(now, teacher.timeZone), dimensionId }, pageOf(query)),
       titlesOf(db, teacher.schoolId),
     ]);
     return ok({ dataList: rows.map((r) => ({ ...r, singleTitle: titleFor(titles, dimensionId, r.amount) })) });
@@ -61,11 +61,11 @@ export default serveModule(uiCard, {
   },
 
   async getCardExchangeByClassId({ db, teacher, query }) {
-    return ok({ dataList: await classCardRecords(db, seenClass(teacher, query.classId)) });
+    return ok({ dataList: await classCardRecords(db, seenClass(teacher, query.classId), teacher.timeZone) });
   },
 
   async getCardExchangeByStudentId({ db, teacher, query }) {
-    return ok({ dataList: await studentCardRecords(db, (await seenStudent(db, teacher, query.studentId)).id) });
+    return ok({ dataList: await studentCardRecords(db, (await seenStudent(db, teacher, query.studentId)).id, teacher.timeZone) });
   },
 
   async getDimensionCardExchangeByStudentId({ db, teacher, query }) {

@@ -36,13 +36,13 @@ export default serveModule(uiClassRoom, {
   async getClassQuotaResutByClassIdAndTime({ db, teacher, body, now }) {
     const classId = seenClass(teacher, body.classId);
     const subjectId = await seenSubject(db, teacher, body.subjectId);
-    return ok({ dataList: await studentsWithTotals(db, { schoolId: teacher.schoolId, classId, subjectId, today: localDate(now) }) });
+    return ok({ dataList: await studentsWithTotals(db, { schoolId: teacher.schoolId, classId, subjectId, today: localDate(now, teacher.timeZone) }) });
   },
 
   async queryCommonGroup({ db, teacher, body, now }) {
     const classId = seenClass(teacher, body.classId);
     const subjectId = await seenSubject(db, teacher, body.subjectId);
-    const lesson = { schoolId: teacher.schoolId, classId, subjectId, teacherId: teacher.id, today: localDate(now) };
+    const lesson = { schoolId: teacher.schoolId, classId, subjectId, teacherId: teacher.id, today: localDate(now, teacher.timeZone) };
     return ok({ returnData: await groupsWithMembers(db, lesson) });
   },
 
@@ -54,7 +54,7 @@ export default serveModule(uiClassRoom, {
     const lesson = lessonOf(teacher, comment);
     const { typeValue, score, studentId } = await checkedComment(db, lesson, comment, Number(comment.beEvaluatedId));
     refuseUnless(studentId, refusals.studentNotInClass);
-    await addComment(db, { ...lesson, typeValue, score, studentId, groupId: null, day: localDate(now), now });
+    await addComment(db, { ...lesson, typeValue, score, studentId, groupId: null, day: localDate(now, teacher.timeZone), now });
     return ok({ note: confirmations.comment });
   },
 
@@ -65,7 +65,7 @@ export default serveModule(uiClassRoom, {
       visibleGroup(db, Number(comment.beEvaluatedId), teacher.id),
     ]);
     refuseUnless(group && group.classId === lesson.classId, refusals.groupNotSeen);
-    await addComment(db, { ...lesson, typeValue, score, studentId: null, groupId: group.id, day: localDate(now), now });
+    await addComment(db, { ...lesson, typeValue, score, studentId: null, groupId: group.id, day: localDate(now, teacher.timeZone), now });
     return ok({ msg: confirmations.comment });
   },
 
@@ -84,32 +84,32 @@ export default serveModule(uiClassRoom, {
 
   async queryMySelfClassQuotaResut({ db, teacher, body, now }) {
     const id = Number(body.studentId);
-    const period = searchPeriod(body.timeType, now);
+    const period = searchPeriod(body.timeType, now, teacher.timeZone);
     if (body.type === recordSearch.student) {
       await seenStudent(db, teacher, id);
-      return ok({ dataList: await studentRecords(db, id, teacher.classIds, period) });
+      return ok({ dataList: await studentRecords(db, teacher.timeZone, id, teacher.classIds, period) });
     }
     refuseUnless((recordSearch.groups as readonly number[]).includes(body.type), refusals.unknownSearch);
     const group = await visibleGroup(db, id, teacher.id);
     refuseUnless(group && teacher.classIds.includes(group.classId), refusals.groupNotSeen);
-    return ok({ dataList: await groupRecords(db, id, period) });
+    return ok({ dataList: await groupRecords(db, teacher.timeZone, id, period) });
   },
 
   async queryClassRoomStatisticalAnalysisByClassId({ db, teacher, body, now }) {
     const classId = seenClass(teacher, body.classId);
-    return ok({ dataList: [await classTotals(db, classId, await periodsOf(db, teacher.schoolId, now))] });
+    return ok({ dataList: [await classTotals(db, classId, await periodsOf(db, teacher.schoolId, now, teacher.timeZone))] });
   },
 
   async queryClassRoomQuotaStatisticalAnalysisByClassId({ db, teacher, body, now }) {
-    return ok({ dataList: await indicatorShares(db, teacher.schoolId, seenClass(teacher, body.classId), localDate(now)) });
+    return ok({ dataList: await indicatorShares(db, teacher.schoolId, seenClass(teacher, body.classId), localDate(now, teacher.timeZone)) });
   },
 
   async queryAllClassQuotaByClassIdForDate({ db, teacher, body }) {
-    return ok({ dataList: await classRecords(db, seenClass(teacher, body.classId), weekRange(body)) });
+    return ok({ dataList: await classRecords(db, teacher.timeZone, seenClass(teacher, body.classId), weekRange(body)) });
   },
 
   async queryAllClassQuotaByClassIdAndTeacherIdByDate({ db, teacher, body }) {
-    return ok({ dataList: await classRecords(db, seenClass(teacher, body.classId), weekRange(body), teacher.id) });
+    return ok({ dataList: await classRecords(db, teacher.timeZone, seenClass(teacher, body.classId), weekRange(body), teacher.id) });
   },
 
   async queryAddressBookForTeacher({ db, teacher, body }) {

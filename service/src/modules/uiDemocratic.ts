@@ -13,7 +13,7 @@ import { localDate } from '../time.ts';
 
 export default serveModule(uiDemocratic, {
   async getCurrentDemocraticActivity({ db, teacher, now }) {
-    return ok({ dataList: await runningActivities(db, teacher.schoolId, localDate(now)) });
+    return ok({ dataList: await runningActivities(db, teacher.schoolId, localDate(now, teacher.timeZone)) });
   },
 
   async getAlreadyEvaluationDataPercent({ db, teacher, query }) {
@@ -27,7 +27,7 @@ export default serveModule(uiDemocratic, {
   async getHistoryEvaluationDataPercent({ db, teacher, query, now }) {
     if (query.activityId !== '0') await seenActivity(db, teacher, query.activityId);
     const klass = managedClassOf(teacher);
-    const activities = await pastActivities(db, teacher.schoolId, localDate(now));
+    const activities = await pastActivities(db, teacher.schoolId, localDate(now, teacher.timeZone));
     const dataList = [];
     for (const activity of activities) {
       const counts = await distribution(db, { schoolId: teacher.schoolId, activityId: activity.id, classId: klass.id, gradeId: klass.gradeId });
@@ -53,7 +53,7 @@ export default serveModule(uiDemocratic, {
   },
 
   async isCurrentDemocraticStart({ db, teacher, now }) {
-    const [running] = await runningActivities(db, teacher.schoolId, localDate(now));
+    const [running] = await runningActivities(db, teacher.schoolId, localDate(now, teacher.timeZone));
     if (running) return ok({ note: notes.started });
     return refused(notes.notStarted);
   },

@@ -18,7 +18,7 @@ export default serveModule(uiExam, {
   },
 
   async queryNearlyThreeYearsSchoolYearList({ db, teacher, now }) {
-    return ok({ dataList: await nearlyThreeYears(db, teacher.schoolId, localDate(now)) });
+    return ok({ dataList: await nearlyThreeYears(db, teacher.schoolId, localDate(now, teacher.timeZone)) });
   },
 
   async getTermListBySchoolYearId({ db, teacher, query }) {
@@ -32,14 +32,14 @@ export default serveModule(uiExam, {
     refuseUnless(await examTypeOfSchool(db, teacher.schoolId, Number(query.examTypeId)), scoreRefusals.unknownExam);
     const managed = teacher.managedClass;
     if (!managed) return ok({ dataList: [] });
-    const dataList = await classAgainstGrade(db, { classId: managed.id, gradeId: managed.gradeId }, subjectId, Number(query.examTypeId), localDate(now));
+    const dataList = await classAgainstGrade(db, { classId: managed.id, gradeId: managed.gradeId }, subjectId, Number(query.examTypeId), localDate(now, teacher.timeZone));
     return ok({ dataList });
   },
 
   async queryAverageScoreBySubjectIdAndClassId({ db, teacher, query, now }) {
     const subjectId = await ownSubject(db, teacher, query.subjectId, query.isSysSubject);
     const managed = teacher.managedClass;
-    return ok({ dataList: managed ? await classAverages(db, managed.id, subjectId, localDate(now)) : [] });
+    return ok({ dataList: managed ? await classAverages(db, managed.id, subjectId, localDate(now, teacher.timeZone)) : [] });
   },
 
   async queryComplexScoreByCondition({ db, teacher, query }) {
@@ -65,7 +65,7 @@ export default serveModule(uiExam, {
   async queryScoreWarningByClassId({ db, teacher, query, now }) {
     const managed = teacher.managedClass;
     const falling = query.type2 === '1';
-    return ok({ dataList: managed ? await scoreChanges(db, managed.id, falling, Number(query.limit), localDate(now)) : [] });
+    return ok({ dataList: managed ? await scoreChanges(db, managed.id, falling, Number(query.limit), localDate(now, teacher.timeZone)) : [] });
   },
 
   async queryExamResultsByCondition({ db, teacher, query, now }) {
@@ -73,6 +73,6 @@ export default serveModule(uiExam, {
     const term = await termOfSchoolYear(db, teacher.schoolId, Number(query.schoolYearId), Number(query.termId));
     refuseUnless(term, scoreRefusals.unknownTerm);
     const subjectId = await ownSubject(db, teacher, query.subjectId, query.isSysSubject);
-    return ok({ dataList: await studentResults(db, student.id, subjectId, term.id, localDate(now)) });
+    return ok({ dataList: await studentResults(db, student.id, subjectId, term.id, localDate(now, teacher.timeZone)) });
   },
 });

@@ -7,7 +7,7 @@ import { Refusal } from '../refusal.ts';
 export default serveModule(uiMall, {
   async getOrderListByStatus({ db, teacher, query }) {
     const managed = teacher.managedClass;
-    return ok({ dataList: managed ? await ordersOf(db, managed.id, Number(query.status)) : [] });
+    return ok({ dataList: managed ? await ordersOf(db, managed.id, Number(query.status), teacher.timeZone) : [] });
   },
 
   // `status` is the state the app saw the order in; only that state moves on, so that a second tap hands out nothing.

@@ -16,34 +16,34 @@ async function ofManagedClass<T>(teacher: SignedInTeacher, read: (classId: numbe
 
 export default serveModule(uiRoleHomepage, {
   async getFiveEvaluationQuotaResut({ db, teacher, now }) {
-    return ofManagedClass(teacher, (classId) => deductionsOfDay(db, { classId, day: localDate(now) }));
+    return ofManagedClass(teacher, (classId) => deductionsOfDay(db, { classId, day: localDate(now, teacher.timeZone) }));
   },
 
   async getReportFiveEvaluationStatisticsForDay({ db, teacher, now }) {
-    return ofManagedClass(teacher, (classId, gradeId) => dayRankOfClass(db, { classId, gradeId, day: localDate(now) }));
+    return ofManagedClass(teacher, (classId, gradeId) => dayRankOfClass(db, { classId, gradeId, day: localDate(now, teacher.timeZone) }));
   },
 
   async queryClassQuotaResutByTime({ db, teacher, now }) {
-    return ofManagedClass(teacher, (classId) => classroomRecordsOfDay(db, { classId, day: localDate(now) }));
+    return ofManagedClass(teacher, (classId) => classroomRecordsOfDay(db, { classId, day: localDate(now, teacher.timeZone) }));
   },
 
   async getCardByDate({ db, teacher, now }) {
-    return ofManagedClass(teacher, (classId) => cardsBetween(db, { classId, ...weekOf(now) }));
+    return ofManagedClass(teacher, (classId) => cardsBetween(db, { classId, ...weekOf(now, teacher.timeZone) }));
   },
 
   async getStudentViolationsByTerm({ db, teacher, now }) {
-    return ofManagedClass(teacher, async (classId) => violationsOf(db, classId, await termOf(db, teacher.schoolId, now)));
+    return ofManagedClass(teacher, async (classId) => violationsOf(db, classId, await termOf(db, teacher.schoolId, now, teacher.timeZone)));
   },
 
   async getStudentHonorByTerm({ db, teacher, now }) {
-    return ofManagedClass(teacher, async (classId) => honoursOf(db, classId, await termOf(db, teacher.schoolId, now)));
+    return ofManagedClass(teacher, async (classId) => honoursOf(db, classId, await termOf(db, teacher.schoolId, now, teacher.timeZone)));
   },
 
   async getClassHonor({ db, teacher, now }) {
     const managed = teacher.managedClass;
     if (!managed) return ok({ returnData: null, dataList: [] });
-    const term = await termOf(db, teacher.schoolId, now);
-    return ok(await classHonor(db, teacher.schoolId, managed.id, managed.gradeId, term, localDate(now)));
+    const term = await termOf(db, teacher.schoolId, now, teacher.timeZone);
+    return ok(await classHonor(db, teacher.schoolId, managed.id, managed.gradeId, term, localDate(now, teacher.timeZone)));
   },
 
   async getFiveEvaluationQuotaResutMore({ db, teacher, query }) {

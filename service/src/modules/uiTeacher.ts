@@ -6,7 +6,7 @@ import { replaceAvatar } from '../person/avatar.ts';
 
 export default serveModule(uiTeacher, {
   async updateAvatar({ db, pictures, teacher, body, settings, now }) {
-    await spendDailyPictures(db, teacher.id, 1, settings.pictureLimits.dailyPerTeacher, now);
+    await spendDailyPictures(db, teacher.id, 1, settings.pictureLimits.dailyPerTeacher, now, teacher.timeZone);
     const picture = await pictureOf(body.base64Data, settings.maxPictureBytes);
     return ok({ returnData: { address: await replaceAvatar(db, pictures, teacher, picture) } });
   },

@@ -12,10 +12,10 @@ function addressedTo(db: Db, teacherId: number) {
     .where('r.teacher_id', '=', teacherId);
 }
 
-const minutes = (ms: number) => localDateTime(ms).slice(0, 16);
+const minutes = (ms: number, zone: string) => localDateTime(ms, zone).slice(0, 16);
 
 /** The notices addressed to the teacher, newest first, one page of them. */
-export async function noticesOf(db: Db, teacherId: number, pageNo: number, pageSize: number): Promise<NoticeEntry[]> {
+export async function noticesOf(db: Db, teacherId: number, zone: string, pageNo: number, pageSize: number): Promise<NoticeEntry[]> {
   const rows = await addressedTo(db, teacherId)
     .select(['n.id', 'n.title', 'n.announcer', 'n.published_time'])
     .orderBy('n.published_time', 'desc')
@@ -23,14 +23,14 @@ export async function noticesOf(db: Db, teacherId: number, pageNo: number, pageS
     .limit(pageLimit(pageSize))
     .offset((pageNo - 1) * pageSize)
     .execute();
-  return rows.map(({ published_time, ...notice }) => ({ ...notice, date: minutes(published_time) }));
+  return rows.map(({ published_time, ...notice }) => ({ ...notice, date: minutes(published_time, zone) }));
 }
 
 /** The notice, when it is addressed to the teacher. */
-export async function noticeOf(db: Db, teacherId: number, noticeId: number): Promise<NoticeDetail | undefined> {
+export async function noticeOf(db: Db, teacherId: number, zone: string, noticeId: number): Promise<NoticeDetail | undefined> {
   const row = await addressedTo(db, teacherId)
     .where('n.id', '=', noticeId)
     .select(['n.id', 'n.title', 'n.announcer', 'n.published_time', 'n.content'])
     .executeTakeFirst();
-  return row && { id: row.id, title: row.title, announcer: row.announcer, date: minutes(row.published_time), contentShow: row.content };
+  return row && { id: row.id, title: row.title, announcer: row.announcer, date: minutes(row.published_time, zone), contentShow: row.content };
 }

@@ -10,7 +10,7 @@ export const orderRefusals = {
 export const HANDED_OUT = '发放成功';
 
 /** The class's orders in the state, newest first. */
-export async function ordersOf(db: Db, classId: number, status: number): Promise<ExchangeOrder[]> {
+export async function ordersOf(db: Db, classId: number, status: number, zone: string): Promise<ExchangeOrder[]> {
   const rows = await db
     .selectFrom('exchange_order as o')
     .innerJoin('student as s', 's.id', 'o.student_id')
@@ -20,7 +20,7 @@ export async function ordersOf(db: Db, classId: number, status: number): Promise
     .orderBy('o.created_time', 'desc')
     .orderBy('o.id', 'desc')
     .execute();
-  return rows.map(({ created_time, ...order }) => ({ ...order, creationTime: localDateTime(created_time) }));
+  return rows.map(({ created_time, ...order }) => ({ ...order, creationTime: localDateTime(created_time, zone) }));
 }
 
 /** Moves the order from the "not yet handed out" state to "handed out"; false when it is not in that state. */

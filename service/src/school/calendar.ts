@@ -52,13 +52,13 @@ export interface Periods {
   year: DayRange | null;
 }
 
-export async function periodsOf(db: Db, schoolId: number, now: number): Promise<Periods> {
-  const today = localDate(now);
+export async function periodsOf(db: Db, schoolId: number, now: number, zone: string): Promise<Periods> {
+  const today = localDate(now, zone);
   const [term, year] = await Promise.all(
     (['school_term', 'school_year'] as const).map((table) => latestBegun(db, table, schoolId, today).executeTakeFirst()),
   );
-  const week = weekOf(now);
-  const month = monthOf(now);
+  const week = weekOf(now, zone);
+  const month = monthOf(now, zone);
   return {
     today: dayRange(today, today),
     week: dayRange(week.start, week.end),

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { addDays, localDate } from '../time.ts';
+import { DEMO_TIME_ZONE } from './days.ts';
 import { insertMany, type Target } from './insert.ts';
 import { seededRandom } from './random.ts';
 
@@ -25,7 +26,7 @@ export async function seedAttendance(trx: Target, schoolId: number, now: number)
       // Open: the newest three and one among the oldest; the oldest of all has no filing time.
       const status_value = i < 3 || i === count - 2 ? 0 : i % 4 === 0 ? 2 : 1;
       const filed = now - (i === 0 ? 3 * 3_600_000 : i * 1.6 * DAY);
-      const start = addDays(localDate(filed), random.int(0, 2));
+      const start = addDays(localDate(filed, DEMO_TIME_ZONE), random.int(0, 2));
       const days = random.pick([0.5, 1, 1, 2, 3]);
       const refusal = random.pick(refusals);
       rows.push({

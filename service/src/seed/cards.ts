@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
-import { addDays, startOfDay, weekOf } from '../time.ts';
+import { addDays, startOfDay, weekOf, weekdayOf } from '../time.ts';
+import { DEMO_TIME_ZONE } from './days.ts';
 import { insertId, insertMany, type Target } from './insert.ts';
 import { seededRandom, type Random } from './random.ts';
 import type { SeededClass } from './school.ts';
@@ -41,7 +42,7 @@ function cardCode(random: Random): string {
 }
 
 /** A moment of a school day, during lessons. */
-const lessonMoment = (random: Random, day: string) => startOfDay(day) + Math.floor((8 + random.next() * 8) * 3_600_000);
+const lessonMoment = (random: Random, day: string) => startOfDay(day, DEMO_TIME_ZONE) + Math.floor((8 + random.next() * 8) * 3_600_000);
 
 /**
  * The school's dimensions and honour titles, its card types placed in dimensions, earlier weeks of cards for every
@@ -60,7 +61,7 @@ export async function seedCardsAndIncentives(trx: Target, schoolId: number, clas
   }
   await insertMany(trx, 'honour_title', overallTitles.map(([name, min_cards]) => ({ school_id: schoolId, dimension_id: null, name, min_cards })));
 
-  const firstDay = addDays(weekOf(now).start, -7 * (EARLIER_WEEKS + 1));
+  const firstDay = addDays(weekOf(now, DEMO_TIME_ZONE).start, -7 * (EARLIER_WEEKS + 1));
   const cards: Insertable<Database['card']>[] = [];
   for (const c of classes) {
     for (const student of c.students) {
@@ -85,7 +86,7 @@ export async function seedCardsAndIncentives(trx: Target, schoolId: number, clas
   for (const c of classes.filter((k) => k.taughtByDemo)) {
     for (let back = 13; back >= 0; back--) {
       const day = addDays(today, -back);
-      const weekday = new Date(startOfDay(day)).getDay();
+      const weekday = weekdayOf(day);
       if (weekday === 0 || weekday === 6) continue;
       for (let n = random.int(1, 3); n > 0; n--) {
         const quota = random.pick(random.next() < 0.75 ? quotaRows.filter((q) => q.typeValue === 1) : quotaRows.filter((q) => q.typeValue === 2));

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { addDays, localDate, startOfDay } from '../time.ts';
+import { DEMO_TIME_ZONE } from './days.ts';
 import { insertId, insertIds, insertMany, type Target } from './insert.ts';
 import { seededRandom, type Random } from './random.ts';
 import type { SeededClass } from './school.ts';
@@ -38,7 +39,7 @@ const DAY = 86_400_000;
 const WEEKS = 5;
 const RECORDS_PER_CLASS = 36;
 
-const momentOn = (random: Random, day: string) => startOfDay(day) + Math.floor((7 + random.next() * 13) * 3_600_000);
+const momentOn = (random: Random, day: string) => startOfDay(day, DEMO_TIME_ZONE) + Math.floor((7 + random.next() * 13) * 3_600_000);
 
 /**
  * The records circle of the classes the demo accounts teach: weeks of records by students and teachers, photos,
@@ -47,7 +48,7 @@ const momentOn = (random: Random, day: string) => startOfDay(day) + Math.floor((
  */
 export async function seedCircle(trx: Target, schoolId: number, classes: SeededClass[], now: number): Promise<void> {
   const random = seededRandom(20250601 + schoolId);
-  const today = localDate(now);
+  const today = localDate(now, DEMO_TIME_ZONE);
   const categoryIds = await insertIds(trx, 'circle_task_type', categories.map((name, sort) => ({ school_id: schoolId, name, sort })));
   const taught = classes.filter((c) => c.taughtByDemo);
   for (const c of taught) {
@@ -66,7 +67,7 @@ export async function seedCircle(trx: Target, schoolId: number, classes: SeededC
           end_date: addDays(start, 7),
           level: 1,
           creator_id: head,
-          created_time: Math.min(startOfDay(start) + 8 * 3_600_000, now),
+          created_time: Math.min(startOfDay(start, DEMO_TIME_ZONE) + 8 * 3_600_000, now),
         }),
       );
     }

@@ -1,5 +1,8 @@
-import { addDays, startOfDay } from '../time.ts';
+import { addDays, DEFAULT_TIME_ZONE, startOfDay, weekdayOf } from '../time.ts';
 import type { Random } from './random.ts';
+
+/** The demo schools keep the default clock; everything the seed dates is read on it, whatever the host's `TZ`. */
+export const DEMO_TIME_ZONE = DEFAULT_TIME_ZONE;
 
 /** The days that dated records fall on, relative to the seed's day. */
 export interface SeedDays {
@@ -15,7 +18,7 @@ export interface SeedDays {
 export function schoolDays(first: string, today: string): string[] {
   const days: string[] = [];
   for (let day = first; day <= today; day = addDays(day, 1)) {
-    const weekday = new Date(startOfDay(day)).getDay();
+    const weekday = weekdayOf(day);
     if ((weekday >= 1 && weekday <= 5) || day === today) days.push(day);
   }
   return days;
@@ -23,7 +26,7 @@ export function schoolDays(first: string, today: string): string[] {
 
 /** A moment of the day: during school hours, and never later than now. */
 export function momentOf(random: Random, day: string, { today, now }: SeedDays): number {
-  const start = startOfDay(day);
+  const start = startOfDay(day, DEMO_TIME_ZONE);
   if (day === today) return start + Math.floor(random.next() * Math.max(now - start, 1));
   return start + Math.floor((7.5 + random.next() * 9) * 3_600_000);
 }

@@ -8,7 +8,7 @@ import { seedCircle } from './circle.ts';
 import { seedClassroom } from './classroom.ts';
 import { seedContacts } from './contacts.ts';
 import { seedActivities, seedDemocratic } from './democratic.ts';
-import { schoolDays, type SeedDays } from './days.ts';
+import { DEMO_TIME_ZONE, schoolDays, type SeedDays } from './days.ts';
 import { seedExams } from './exams.ts';
 import { seedCards, seedInspections } from './home.ts';
 import type { Target } from './insert.ts';
@@ -48,10 +48,10 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
 // One stream for the schools and their records, in this order: the same day gives the same district.
 async function seed(trx: Target, now: number): Promise<void> {
   const random = seededRandom(20240901);
-  const today = localDate(now);
+  const today = localDate(now, DEMO_TIME_ZONE);
   const when: SeedDays = {
-    days: schoolDays(addDays(weekOf(now).start, -7), today),
-    classroomDays: schoolDays(addDays(weekOf(now).start, -7 * CLASSROOM_WEEKS), today),
+    days: schoolDays(addDays(weekOf(now, DEMO_TIME_ZONE).start, -7), today),
+    classroomDays: schoolDays(addDays(weekOf(now, DEMO_TIME_ZONE).start, -7 * CLASSROOM_WEEKS), today),
     today,
     now,
   };

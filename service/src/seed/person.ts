@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { termOf } from '../school/term.ts';
 import { addDays, localDate, startOfDay } from '../time.ts';
+import { DEMO_TIME_ZONE } from './days.ts';
 import { insertId, insertMany, type Target } from './insert.ts';
 import { seededRandom, type Random } from './random.ts';
 
@@ -37,7 +38,7 @@ const untrustedNotice: [string, string, string] = [
 const NOTICES_PER_SCHOOL = 26;
 
 /** At school hours of the day. */
-const momentOf = (random: Random, day: string) => startOfDay(day) + Math.floor((8 + random.next() * 8) * 3_600_000);
+const momentOf = (random: Random, day: string) => startOfDay(day, DEMO_TIME_ZONE) + Math.floor((8 + random.next() * 8) * 3_600_000);
 
 /**
  * The personal centre's data of one school: this term's honours and violations of every class, notices for its
@@ -46,11 +47,11 @@ const momentOf = (random: Random, day: string) => startOfDay(day) + Math.floor((
  */
 export async function seedPersonalCentre(trx: Target, schoolId: number, now: number): Promise<void> {
   const random = seededRandom(20250301 + schoolId);
-  const today = localDate(now);
-  const term = await termOf(trx, schoolId, now);
+  const today = localDate(now, DEMO_TIME_ZONE);
+  const term = await termOf(trx, schoolId, now, DEMO_TIME_ZONE);
   // The last weeks of the term (never before it began), and in each list one record of last term, which must not show.
   const termStart = term.from > addDays(today, -40) ? term.from : addDays(today, -40);
-  const span = Math.max(0, Math.round((startOfDay(today) - startOfDay(termStart)) / 86_400_000));
+  const span = Math.max(0, Math.round((startOfDay(today, DEMO_TIME_ZONE) - startOfDay(termStart, DEMO_TIME_ZONE)) / 86_400_000));
   const dayInTerm = () => addDays(today, -random.int(0, span));
   const lastTerm = addDays(term.from, -10);
 

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { addDays, localDate, startOfDay } from '../time.ts';
+import { DEMO_TIME_ZONE } from './days.ts';
 import { insertMany, type Target } from './insert.ts';
 import { seededRandom } from './random.ts';
 
@@ -21,7 +22,7 @@ export async function seedPoints(trx: Target, schoolId: number, now: number): Pr
   const students = await trx.selectFrom('student').where('school_id', '=', schoolId).select(['id', 'class_id']).orderBy('class_id').orderBy('id').execute();
   const rows: Insertable<Database['bonus_point']>[] = [];
   // During school hours of a day before today.
-  const schoolHour = (daysAgo: number) => startOfDay(addDays(localDate(now), -daysAgo)) + Math.floor((7.5 + random.next() * 9) * 3_600_000);
+  const schoolHour = (daysAgo: number) => startOfDay(addDays(localDate(now, DEMO_TIME_ZONE), -daysAgo), DEMO_TIME_ZONE) + Math.floor((7.5 + random.next() * 9) * 3_600_000);
   let previousClass = 0;
   let n = 0;
   for (const s of students) {

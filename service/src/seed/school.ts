@@ -1,3 +1,5 @@
+import { localDate } from '../time.ts';
+import { DEMO_TIME_ZONE } from './days.ts';
 import { insertId, insertMany, type Target } from './insert.ts';
 import { personName, surnames } from './names.ts';
 import type { Random } from './random.ts';
@@ -80,8 +82,8 @@ const pad = (n: number) => String(n).padStart(2, '0');
  * Accounts get their password hashes once the whole district exists.
  */
 export async function seedSchool(trx: Target, random: Random, plan: SchoolPlan, si: number, now: number): Promise<SeededSchool> {
-  const year = new Date(now).getFullYear();
-  const schoolId = await insertId(trx, 'school', { name: plan.name });
+  const year = Number(localDate(now, DEMO_TIME_ZONE).slice(0, 4));
+  const schoolId = await insertId(trx, 'school', { name: plan.name, time_zone: DEMO_TIME_ZONE });
   const subjects = new Map<string, number>();
   for (const [i, [name, isSys]] of plan.subjects.entries()) {
     subjects.set(name, await insertId(trx, 'subject', { school_id: schoolId, name, is_sys_subject: isSys, sort: i }));

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { addDays, localDate } from '../time.ts';
+import { DEMO_TIME_ZONE } from './days.ts';
 import { insertId, insertMany, type Target } from './insert.ts';
 import { seededRandom } from './random.ts';
 
@@ -16,7 +17,7 @@ const addYears = (date: string, years: number) => `${Number(date.slice(0, 4)) + 
  * exam of each term held by today, with every subject's result for every student of the school's first grade.
  */
 export async function seedScores(trx: Target, schoolId: number, now: number): Promise<void> {
-  const today = localDate(now);
+  const today = localDate(now, DEMO_TIME_ZONE);
   const random = seededRandom(15_000 + schoolId);
   const current = await trx
     .selectFrom('school_year')

@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { termOf } from '../school/term.ts';
 import { addDays, localDate, startOfDay } from '../time.ts';
-import { schoolDays } from './days.ts';
+import { DEMO_TIME_ZONE, schoolDays } from './days.ts';
 import { insertMany, type Target } from './insert.ts';
 import { seededRandom } from './random.ts';
 
@@ -31,8 +31,8 @@ const HOUR = 3_600_000;
  */
 export async function seedStarClasses(trx: Target, schoolId: number, now: number): Promise<void> {
   const random = seededRandom(20250901 + schoolId);
-  const today = localDate(now);
-  const term = await termOf(trx, schoolId, now);
+  const today = localDate(now, DEMO_TIME_ZONE);
+  const term = await termOf(trx, schoolId, now, DEMO_TIME_ZONE);
   await insertMany(
     trx,
     'honor_level',
@@ -53,7 +53,7 @@ export async function seedStarClasses(trx: Target, schoolId: number, now: number
   const deductions: Insertable<Database['deduction']>[] = [];
   for (const day of schoolDays(term.from, today)) {
     for (const [n, classId] of classIds.entries()) {
-      const at = day === today ? Math.max(startOfDay(day), now - HOUR) : startOfDay(day) + 9 * HOUR;
+      const at = day === today ? Math.max(startOfDay(day, DEMO_TIME_ZONE), now - HOUR) : startOfDay(day, DEMO_TIME_ZONE) + 9 * HOUR;
       for (const evaluation_type of [1, 2]) inspections.push({ class_id: classId, appraisal_date: day, evaluation_type, created_time: at });
       if (day >= firstSeeded || random.next() < carefulness[n % carefulness.length]) continue;
       for (let i = random.int(1, 2); i > 0; i--) {
@@ -62,7 +62,7 @@ export async function seedStarClasses(trx: Target, schoolId: number, now: number
           item_id: random.pick(items).id,
           score: random.pick([0.5, 1, 1, 2]),
           appraisal_date: day,
-          created_time: startOfDay(day) + Math.floor((8 + random.next() * 8) * HOUR),
+          created_time: startOfDay(day, DEMO_TIME_ZONE) + Math.floor((8 + random.next() * 8) * HOUR),
           evaluation_type: random.pick([1, 2]),
         });
       }

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 import type { DayRange } from '../school/calendar.ts';
-import { addDays } from '../time.ts';
+import { addDays, weekdayOf } from '../time.ts';
 
 /*
  * The rules of the star-rated classes, from the stored inspections and deductions:
@@ -117,8 +117,7 @@ export async function weeklyStatus(db: Db, gradeId: number, monday: string, toda
 
 /** The Mondays of the term's weeks that lie wholly inside it and have ended by today. */
 function endedWeeks(term: DayRange, today: string): string[] {
-  const [y, m, d] = ymd(term.from);
-  const sinceMonday = (new Date(y, m - 1, d).getDay() + 6) % 7;
+  const sinceMonday = (weekdayOf(term.from) + 6) % 7;
   let monday = sinceMonday === 0 ? term.from : addDays(term.from, 7 - sinceMonday);
   const mondays: string[] = [];
   for (; addDays(monday, SCHOOL_DAYS - 1) <= today && addDays(monday, SCHOOL_DAYS - 1) < term.before; monday = addDays(monday, 7)) {

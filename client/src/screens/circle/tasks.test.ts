@@ -144,6 +144,19 @@ describe('tch_note_createtask', () => {
     expect(feedback.alert).toHaveBeenCalledWith('发表成功');
     await until(() => expect(router.currentRoute.value.path).toBe('/tch_note'));
   });
+
+  it('shows the service’s refusal of the period and stays on the form', async () => {
+    const refusal = { code: 0, msg: '结束日期不能早于开始日期' };
+    const { service, wrapper, router } = await open('/tch_note_createtask', { ...routes, 'uiCircle/publishTask': refusal });
+    await button(wrapper, '劳动教育').trigger('click');
+    await wrapper.find('input').setValue('读一本书');
+    await button(wrapper, '完成').trigger('click');
+    await idle();
+    expect(service.callsTo('uiCircle/publishTask')).toHaveLength(1);
+    expect(feedback.toast).toHaveBeenLastCalledWith(refusal.msg);
+    expect(feedback.alert).not.toHaveBeenCalled();
+    expect(router.currentRoute.value.path).toBe('/tch_note_createtask');
+  });
 });
 
 describe('tch_note_self', () => {
