@@ -33,7 +33,7 @@ if (pictures instanceof S3Store) {
 const db = openDatabase(settings);
 // A restore by the admin command refuses while this process serves the embedded database.
 if (!settings.databaseUrl) claimDataDir(settings.dataDir);
-await migrateToLatest(db);
+const newerSchema = await migrateToLatest(db);
 const seeded = settings.seed && (await seedIfEmpty(db, { now: systemClock.now(), demoPassword: settings.demoPassword }));
 const empty = !(await db.selectFrom('school').select('id').limit(1).executeTakeFirst());
 await sweepPictures(db, pictures, ['avatars', 'circle']);
@@ -42,6 +42,7 @@ const app = await buildApp({ db, settings, pictures, clock: systemClock, clientD
 const budget = await connectionBudgetWarning(db, settings.databasePool);
 if (budget) app.log.warn(budget);
 for (const ignored of ignoredSettings()) app.log.warn(ignored);
+if (newerSchema.length > 0) app.log.warn(`The database is newer than this instance (${newerSchema.join(', ')}): it runs on it unchanged until it is replaced`);
 await app.listen({ host: settings.host, port: settings.port });
 const { port } = app.server.address() as AddressInfo;
 

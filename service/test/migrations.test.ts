@@ -17,4 +17,17 @@ describe.each(engines)('migrations on %s', (engine) => {
       await drop();
     }
   });
+
+  it('leave a database that a newer build migrated as it is, and refuse one that lacks a known migration', async () => {
+    const { db, drop } = await createTestDatabase(engine);
+    try {
+      await migrateToLatest(db);
+      await db.insertInto('kysely_migration' as never).values({ name: '9999_from_a_newer_build', timestamp: new Date().toISOString() } as never).execute();
+      expect(await migrateToLatest(db)).toEqual(['9999_from_a_newer_build']);
+      await db.deleteFrom('kysely_migration' as never).where('name' as never, '=', Object.keys(migrations).at(-1) as never).execute();
+      await expect(migrateToLatest(db)).rejects.toThrow(/lacks/);
+    } finally {
+      await drop();
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { Migrator, type Migration } from 'kysely';
+import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type Migration } from 'kysely';
 import type { Db } from './index.ts';
 import * as foundation from './migrations/0001_foundation.ts';
 import * as classroom from './migrations/0002_classroom.ts';
@@ -53,8 +53,28 @@ async function run(step: Promise<Awaited<ReturnType<Migrator['migrateToLatest']>
   }
 }
 
-export function migrateToLatest(db: Db): Promise<void> {
-  return run(migrator(db).migrateToLatest());
+/**
+ * Brings the database up to this build's schema. A database that a newer build has migrated already runs this one
+ * unchanged: migrations only add, so an older instance that restarts during a rolling upgrade keeps working.
+ * Returns the migrations the database has that this build does not know.
+ */
+export async function migrateToLatest(db: Db): Promise<string[]> {
+  const newer = (await executedMigrations(db)).filter((name) => !(name in migrations));
+  if (newer.length > 0) {
+    const known = await migrator(db).getMigrations();
+    const missing = known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+    if (missing.length > 0) throw new Error(`The database has migrations this build does not know (${newer.join(', ')}) but lacks ${missing.join(', ')}`);
+    return newer;
+  }
+  await run(migrator(db).migrateToLatest());
+  return [];
+}
+
+async function executedMigrations(db: Db): Promise<string[]> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  if (!tables.some((t) => t.name === DEFAULT_MIGRATION_TABLE)) return [];
+  const rows = await sql<{ name: string }>`select name from ${sql.table(DEFAULT_MIGRATION_TABLE)}`.execute(db);
+  return rows.rows.map((r) => r.name);
 }
 
 export function migrateDown(db: Db): Promise<void> {
