@@ -7,6 +7,7 @@ import type { PictureStore } from './files/store.ts';
 import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './login/auth.ts';
 import type { CodeSender } from './recovery/codes.ts';
 import { Refusal } from './refusal.ts';
+import { runOnce, takesKey } from './retries/requestKeys.ts';
 
 export const messages = {
   badInput: '请求参数有误',
@@ -90,6 +91,7 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
   return async (app) => {
     for (const [name, def] of Object.entries(contract)) {
       const handle = handlers[name] as unknown as (context: HandlerContext<OperationDef>) => Promise<unknown>;
+      const keyed = takesKey(def);
       app.route({
         method: [...def.methods],
         url: `/api/${def.path}`,
@@ -98,18 +100,22 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
         // Before the body is read: a request without a session costs no parsing.
         onRequest: def.auth ? authenticate : undefined,
         preValidation: def.body ? [emptyBodyAsObject, refuseNulTexts] : refuseNulTexts,
-        handler: (request) =>
-          handle({
-            query: request.query as never,
-            body: request.body as never,
-            teacher: request.teacher as never,
-            address: request.ip,
-            codeSender: app.codeSender,
-            now: app.clock.now(),
-            db: app.db,
-            pictures: app.pictures,
-            settings: app.settings,
-          }),
+        handler: (request) => {
+          const now = app.clock.now();
+          const run = (db: Db) =>
+            handle({
+              query: request.query as never,
+              body: request.body as never,
+              teacher: request.teacher as never,
+              address: request.ip,
+              codeSender: app.codeSender,
+              now,
+              db,
+              pictures: app.pictures,
+              settings: app.settings,
+            });
+          return keyed ? runOnce(request, def.path, now, run) : run(app.db);
+        },
       });
     }
   };

@@ -1,6 +1,6 @@
 import type { NewCircleRecord } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
-import type { Db } from '../db/index.ts';
+import { atomically, type Db } from '../db/index.ts';
 import { pictureOf } from '../files/avatars.ts';
 import { claimPictures, discardPictures, storePictures, sweepPictures } from '../files/pictures.ts';
 import type { PictureStore } from '../files/store.ts';
@@ -41,7 +41,7 @@ export async function publishRecord(
   for (const address of record.circleImgList) pictures.push(await pictureOf(address, maxPictureBytes));
   const paths = await storePictures(db, store, 'circle', pictures);
   try {
-    await db.transaction().execute(async (trx) => {
+    await atomically(db, async (trx) => {
       const { id } = await trx
         .insertInto('circle_record')
         .values({

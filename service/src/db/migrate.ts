@@ -15,6 +15,7 @@ import * as examResultByClass from './migrations/0019_exam_result_by_class.ts';
 import * as cardRanking from './migrations/0021_card_ranking.ts';
 import * as unclaimedPictures from './migrations/0022_unclaimed_pictures.ts';
 import * as forgetNotices from './migrations/0026_forget_notices.ts';
+import * as requestKeys from './migrations/0024_request_keys.ts';
 
 /** In code, in order: later features append theirs. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0021_card_ranking': cardRanking,
   '0022_unclaimed_pictures': unclaimedPictures,
   '0026_forget_notices': forgetNotices,
+  '0024_request_keys': requestKeys,
 };
 
 function migrator(db: Db): Migrator {

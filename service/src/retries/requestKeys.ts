@@ -1,0 +1,88 @@
+import { createHash } from 'node:crypto';
+import canonicalize from 'canonicalize';
+import type { FastifyRequest } from 'fastify';
+import { atomically, type Db } from '../db/index.ts';
+import { Refusal } from '../refusal.ts';
+import { retryMessages } from './messages.ts';
+
+/** How long a write's reply is kept for its retries. */
+export const KEPT_MS = 24 * 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 60 * 1000;
+
+const KEY = /^[A-Za-z0-9_-]{1,100}$/;
+
+/** Operations that change stored data without being the contract's writes. */
+const alsoChanging = new Set(['uiLogin/logout', 'uiClassRoom/bindCodeAndUserId', 'uiCircle/updateMessageStatus']);
+
+/** Whether the operation takes an Idempotency-Key: it changes stored data and names a teacher to keep it for. */
+export function takesKey(def: { path: string; auth: boolean; write?: boolean }): boolean {
+  return def.auth && (def.write === true || alsoChanging.has(def.path));
+}
+
+const contentHash = (path: string, query: unknown, body: unknown) =>
+  createHash('sha256')
+    .update(canonicalize({ path, query: query ?? null, body: body ?? null }) ?? '')
+    .digest('base64url');
+
+async function keptReply(db: Db, teacherId: number, key: string, now: number) {
+  return db
+    .selectFrom('request_key')
+    .select(['request_hash as hash', 'reply'])
+    .where('teacher_id', '=', teacherId)
+    .where('request_key', '=', key)
+    .where('created_at', '>', now - KEPT_MS)
+    .executeTakeFirst();
+}
+
+function replay(kept: { hash: string; reply: string }, hash: string): unknown {
+  if (kept.hash !== hash) throw new Refusal(retryMessages.otherContent);
+  return JSON.parse(kept.reply);
+}
+
+const lastSweeps = new WeakMap<Db, number>();
+
+async function sweep(db: Db, now: number): Promise<void> {
+  if (now - (lastSweeps.get(db) ?? -Infinity) < SWEEP_EVERY_MS) return;
+  lastSweeps.set(db, now);
+  await db.deleteFrom('request_key').where('created_at', '<=', now - KEPT_MS).execute();
+}
+
+/**
+ * Runs a write once per key: with an Idempotency-Key, its reply is stored in the write's own transaction, and a
+ * retry with the same key and content gets that reply without running again. A retry that runs beside its first
+ * try waits for it (the key's row is unique) and then gets its reply. Without the header, the write just runs.
+ */
+export async function runOnce(request: FastifyRequest, path: string, now: number, run: (db: Db) => Promise<unknown>): Promise<unknown> {
+  const { db } = request.server;
+  const key = request.headers['idempotency-key'];
+  if (key === undefined) return run(db);
+  if (typeof key !== 'string' || !KEY.test(key)) throw new Refusal(retryMessages.badKey);
+  const teacherId = request.teacher!.id;
+  const hash = contentHash(path, request.query, request.body);
+  const kept = await keptReply(db, teacherId, key, now);
+  if (kept) return replay(kept, hash);
+  let reply: unknown;
+  try {
+    reply = await atomically(db, async (trx) => {
+      const answer = await run(trx);
+      await trx
+        .deleteFrom('request_key')
+        .where('teacher_id', '=', teacherId)
+        .where('request_key', '=', key)
+        .where('created_at', '<=', now - KEPT_MS)
+        .execute();
+      await trx
+        .insertInto('request_key')
+        .values({ teacher_id: teacherId, request_key: key, request_hash: hash, reply: JSON.stringify(answer), created_at: now })
+        .execute();
+      return answer;
+    });
+  } catch (error) {
+    // The same key stored meanwhile by a try that ran beside this one: this one's write is undone, its reply stands.
+    const first = await keptReply(db, teacherId, key, now);
+    if (first) return replay(first, hash);
+    throw error;
+  }
+  await sweep(db, now).catch((error: unknown) => request.log.warn({ err: error }, 'expired request keys not cleared'));
+  return reply;
+}
