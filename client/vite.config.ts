@@ -67,6 +67,7 @@ export default defineConfig(({ command }) => ({
     __RECOVERY_URL__: address('LUMIVEST_RECOVERY_URL'),
     __UPDATE_SERVER_URL__: address('LUMIVEST_UPDATE_SERVER_URL'),
     __CALL_TIMEOUT_MS__: String(callTimeout()),
+    __SERVICE_ALLOWS_HEADERS__: String(process.env.LUMIVEST_SERVICE_ALLOWS_HEADERS === '1'),
   },
   build: {
     target: 'es2022',

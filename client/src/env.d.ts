@@ -4,6 +4,7 @@ declare const __IMAGE_URL__: string;
 declare const __RECOVERY_URL__: string;
 declare const __UPDATE_SERVER_URL__: string;
 declare const __CALL_TIMEOUT_MS__: number;
+declare const __SERVICE_ALLOWS_HEADERS__: boolean;
 
 declare module 'virtual:contract' {
   import type { Code as ContractCode, OperationTable } from '@lumivest/contract';
