@@ -7,7 +7,7 @@ import type { PictureStore } from './files/store.ts';
 import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './login/auth.ts';
 import type { CodeSender } from './recovery/codes.ts';
 import { Refusal } from './refusal.ts';
-import { runOnce, takesKey } from './retries/requestKeys.ts';
+import { runOnce, takesKey, type RequestKey } from './retries/requestKeys.ts';
 
 export const messages = {
   badInput: '请求参数有误',
@@ -52,6 +52,8 @@ export interface HandlerContext<D extends OperationDef> {
   /** Where pictures are kept. */
   pictures: PictureStore;
   settings: Settings;
+  /** The request's Idempotency-Key, for the writes that store it beside their rows themselves; else null. */
+  requestKey: RequestKey | null;
 }
 
 /** One handler per operation of the contract module: the type refuses a module with one missing. */
@@ -102,7 +104,7 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
         preValidation: def.body ? [emptyBodyAsObject, refuseNulTexts] : refuseNulTexts,
         handler: (request) => {
           const now = app.clock.now();
-          const run = (db: Db) =>
+          const run = (db: Db, requestKey: RequestKey | null) =>
             handle({
               query: request.query as never,
               body: request.body as never,
@@ -113,8 +115,9 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
               db,
               pictures: app.pictures,
               settings: app.settings,
+              requestKey,
             });
-          return keyed ? runOnce(request, def.path, now, run) : run(app.db);
+          return keyed ? runOnce(request, def.path, now, run) : run(app.db, null);
         },
       });
     }

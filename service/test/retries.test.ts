@@ -78,7 +78,7 @@ describe.each(engines)('writes retried with an Idempotency-Key, on %s', (engine)
     expect(await storedComments(service.db)).toBe(before + 1);
   });
 
-  // Each try past its key's lookup before either has stored: the second learns of the first only by the key's row.
+  // Both tries past their key's lookup before either has stored: the second learns of the first by the key's row.
   it.runIf(engine === 'postgres')('stores once when the retry arrives while its first try is still storing', async () => {
     const key = freshKey();
     const before = await storedComments(service.db);
@@ -93,13 +93,14 @@ describe.each(engines)('writes retried with an Idempotency-Key, on %s', (engine)
     });
     await holding;
     const tries = [post('zhang', [comment(service.ids)], key), post('zhang', [comment(service.ids)], key)];
-    const waitingInserts = async () => {
-      const { rows } = await sql<{ n: number }>`
-        select count(*)::int as n from pg_locks l join pg_class c on c.oid = l.relation
-        where c.relname = 'classroom_record' and not l.granted`.execute(service.db);
-      return rows[0].n;
+    // The comments waiting on the lock, one statement each or both in one shared insert.
+    const waitingComments = async () => {
+      const { rows } = await sql<{ query: string }>`
+        select query from pg_stat_activity
+        where datname = current_database() and wait_event_type = 'Lock' and query like 'insert into "classroom_record"%'`.execute(service.db);
+      return rows.reduce((n, row) => n + row.query.split('), (').length, 0);
     };
-    while ((await waitingInserts()) < 2) await new Promise((resolve) => setImmediate(resolve));
+    while ((await waitingComments()) < 2) await new Promise((resolve) => setImmediate(resolve));
     release();
     await lock;
     const [first, second] = await Promise.all(tries);

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import canonicalize from 'canonicalize';
 import type { FastifyRequest } from 'fastify';
+import type { Insertable } from 'kysely';
 import { atomically, type Db } from '../db/index.ts';
+import type { RequestKeyTable } from '../db/schema.ts';
 import { Refusal } from '../refusal.ts';
 import { retryMessages } from './messages.ts';
 
@@ -14,6 +16,14 @@ const KEY = /^[A-Za-z0-9_-]{1,100}$/;
 /** Operations that change stored data without being the contract's writes. */
 const alsoChanging = new Set(['uiLogin/logout', 'uiClassRoom/bindCodeAndUserId', 'uiCircle/updateMessageStatus']);
 
+// Their writes join a shared insert: they store their key in its transaction themselves (`RequestKey`).
+const storedWithTheirWrite = new Set(['uiClassRoom/addClassQuotaResut', 'uiClassRoom/addClassQuotaGroupResut']);
+
+/** A request's key, for a write that stores it beside its own rows: the row to store, given the reply. */
+export interface RequestKey {
+  keep(reply: object): Insertable<RequestKeyTable>;
+}
+
 /** Whether the operation takes an Idempotency-Key: it changes stored data and names a teacher to keep it for. */
 export function takesKey(def: { path: string; auth: boolean; write?: boolean }): boolean {
   return def.auth && (def.write === true || alsoChanging.has(def.path));
@@ -25,13 +35,21 @@ const contentHash = (path: string, query: unknown, body: unknown) =>
     .digest('base64url');
 
 async function keptReply(db: Db, teacherId: number, key: string, now: number) {
-  return db
+  const kept = await db
     .selectFrom('request_key')
-    .select(['request_hash as hash', 'reply'])
+    .select(['request_hash as hash', 'reply', 'created_at as createdAt'])
     .where('teacher_id', '=', teacherId)
     .where('request_key', '=', key)
-    .where('created_at', '>', now - KEPT_MS)
     .executeTakeFirst();
+  if (!kept || kept.createdAt > now - KEPT_MS) return kept;
+  // Forgotten, and out of the way of the key's new row.
+  await db
+    .deleteFrom('request_key')
+    .where('teacher_id', '=', teacherId)
+    .where('request_key', '=', key)
+    .where('created_at', '<=', now - KEPT_MS)
+    .execute();
+  return undefined;
 }
 
 function replay(kept: { hash: string; reply: string }, hash: string): unknown {
@@ -52,31 +70,30 @@ async function sweep(db: Db, now: number): Promise<void> {
  * retry with the same key and content gets that reply without running again. A retry that runs beside its first
  * try waits for it (the key's row is unique) and then gets its reply. Without the header, the write just runs.
  */
-export async function runOnce(request: FastifyRequest, path: string, now: number, run: (db: Db) => Promise<unknown>): Promise<unknown> {
+export async function runOnce(
+  request: FastifyRequest,
+  path: string,
+  now: number,
+  run: (db: Db, key: RequestKey | null) => Promise<unknown>,
+): Promise<unknown> {
   const { db } = request.server;
   const key = request.headers['idempotency-key'];
-  if (key === undefined) return run(db);
+  if (key === undefined) return run(db, null);
   if (typeof key !== 'string' || !KEY.test(key)) throw new Refusal(retryMessages.badKey);
   const teacherId = request.teacher!.id;
   const hash = contentHash(path, request.query, request.body);
   const kept = await keptReply(db, teacherId, key, now);
   if (kept) return replay(kept, hash);
+  const row = (reply: unknown) => ({ teacher_id: teacherId, request_key: key, request_hash: hash, reply: JSON.stringify(reply), created_at: now });
   let reply: unknown;
   try {
-    reply = await atomically(db, async (trx) => {
-      const answer = await run(trx);
-      await trx
-        .deleteFrom('request_key')
-        .where('teacher_id', '=', teacherId)
-        .where('request_key', '=', key)
-        .where('created_at', '<=', now - KEPT_MS)
-        .execute();
-      await trx
-        .insertInto('request_key')
-        .values({ teacher_id: teacherId, request_key: key, request_hash: hash, reply: JSON.stringify(answer), created_at: now })
-        .execute();
-      return answer;
-    });
+    reply = storedWithTheirWrite.has(path)
+      ? await run(db, { keep: row })
+      : await atomically(db, async (trx) => {
+          const answer = await run(trx, null);
+          await trx.insertInto('request_key').values(row(answer)).execute();
+          return answer;
+        });
   } catch (error) {
     // The same key stored meanwhile by a try that ran beside this one: this one's write is undone, its reply stands.
     const first = await keptReply(db, teacherId, key, now);
