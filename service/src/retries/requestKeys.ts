@@ -3,6 +3,7 @@ import canonicalize from 'canonicalize';
 import type { FastifyRequest } from 'fastify';
 import type { Insertable } from 'kysely';
 import { atomically, type Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import type { RequestKeyTable } from '../db/schema.ts';
 import { Refusal } from '../refusal.ts';
 import { retryMessages } from './messages.ts';
@@ -34,13 +35,17 @@ const contentHash = (path: string, query: unknown, body: unknown) =>
     .update(canonicalize({ path, query: query ?? null, body: body ?? null }) ?? '')
     .digest('base64url');
 
-async function keptReply(db: Db, teacherId: number, key: string, now: number) {
-  const kept = await db
+// Every keyed write looks its key up first: built once, then only bound.
+const keyLookup = prepared((db, p: { teacherId: number; key: string }) =>
+  db
     .selectFrom('request_key')
     .select(['request_hash as hash', 'reply', 'created_at as createdAt'])
-    .where('teacher_id', '=', teacherId)
-    .where('request_key', '=', key)
-    .executeTakeFirst();
+    .where('teacher_id', '=', p.teacherId)
+    .where('request_key', '=', p.key),
+);
+
+async function keptReply(db: Db, teacherId: number, key: string, now: number) {
+  const [kept] = await keyLookup(db, { teacherId, key });
   if (!kept || kept.createdAt > now - KEPT_MS) return kept;
   // Forgotten, and out of the way of the key's new row.
   await db
