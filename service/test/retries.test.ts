@@ -1,3 +1,5 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { ClassQuotaResult } from '@lumivest/contract';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -40,6 +42,9 @@ const storedComments = (db: Db) =>
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
     .then((r) => Number(r.n));
+
+// A 1×1 picture as the device's file reader gives it.
+const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 let keys = 0;
 const freshKey = () => `key-${++keys}_${Date.now().toString(36)}`;
@@ -182,6 +187,54 @@ describe.each(engines)('writes retried with an Idempotency-Key, on %s', (engine)
     expect((await send()).body).toBe(first.body);
     const groups = await service.db.selectFrom('classroom_group').select('id').where('name', '=', '紫队').execute();
     expect(groups).toHaveLength(1);
+  });
+
+  // Their pictures are stored before the transaction that claims them: the key commits in that one.
+  it.each([
+    ['an avatar', 'uiTeacher/updateAvatar', { base64Data: png }, 'avatars'],
+    ['a circle record', 'uiCircle/writeCircleForMobile', { circleType: 1, taskId: 0, circleTaskTitle: '', circleContent: '春游', circleImgList: [png] }, 'circle'],
+  ])('stores %s and its picture once for a retried upload', async (_case, path, body, folder) => {
+    const key = freshKey();
+    const files = () => readdir(join(service.dataDir, 'files', folder)).catch(() => [] as string[]);
+    const records = () => service.db.selectFrom('circle_record').select('id').execute();
+    const first = await post('zhang', body, key, path);
+    expect(first.json()).toMatchObject({ code: 1 });
+    const [stored, recorded] = [await files(), await records()];
+    const again = await post('zhang', body, key, path);
+    expect(again.body).toBe(first.body);
+    expect(await files()).toEqual(stored);
+    expect(await records()).toEqual(recorded);
+    expect(await service.db.selectFrom('unclaimed_picture').select('name').execute()).toEqual([]);
+  });
+
+  it.runIf(engine === 'postgres')('keeps the first avatar and its file when its retry ran beside it', async () => {
+    const key = freshKey();
+    let held!: () => void;
+    let release!: () => void;
+    const holding = new Promise<void>((resolve) => (held = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const lock = service.db.transaction().execute(async (trx) => {
+      await sql`lock table teacher in exclusive mode`.execute(trx);
+      held();
+      await released;
+    });
+    await holding;
+    const tries = [post('wang', { base64Data: png }, key, 'uiTeacher/updateAvatar'), post('wang', { base64Data: png }, key, 'uiTeacher/updateAvatar')];
+    const waitingUpdates = async () => {
+      const { rows } = await sql<{ n: number }>`
+        select count(*)::int as n from pg_stat_activity
+        where datname = current_database() and wait_event_type = 'Lock' and query like 'update "teacher"%'`.execute(service.db);
+      return rows[0].n;
+    };
+    while ((await waitingUpdates()) < 2) await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await lock;
+    const [first, second] = await Promise.all(tries);
+    expect(second.body).toBe(first.body);
+    const { address } = first.json().returnData;
+    const teacher = await service.db.selectFrom('teacher').select('avatar_address').where('id', '=', service.ids.teachers.second).executeTakeFirstOrThrow();
+    expect(teacher.avatar_address).toBe(address);
+    expect((await service.inject(`/files/${address}`, { method: 'GET' })).statusCode).toBe(200);
   });
 
   it("ends the teacher's other sessions at once when a keyed password change commits", async () => {

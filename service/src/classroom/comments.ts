@@ -5,6 +5,7 @@ import { atomically, type Db } from '../db/index.ts';
 import type { RequestKeyTable } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
 import type { SignedInTeacher } from '../login/auth.ts';
+import { keepKeys } from '../retries/requestKeys.ts';
 import { refusals } from './messages.ts';
 import { forgetClassTotals } from './records.ts';
 
@@ -155,7 +156,7 @@ async function storeTogether(db: Db, batch: Waiting[]): Promise<void> {
   if (keys.length === 0) return void (await insert(db));
   await atomically(db, async (trx) => {
     await insert(trx);
-    await trx.insertInto('request_key').values(keys).execute();
+    await keepKeys(trx, keys);
   });
 }
 

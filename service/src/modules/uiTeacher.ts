@@ -4,8 +4,9 @@ import { pictureOf } from '../files/avatars.ts';
 import { replaceAvatar } from '../person/avatar.ts';
 
 export default serveModule(uiTeacher, {
-  async updateAvatar({ db, pictures, teacher, body, settings }) {
+  async updateAvatar({ db, pictures, teacher, body, settings, requestKey }) {
     const picture = await pictureOf(body.base64Data, settings.maxPictureBytes);
-    return ok({ returnData: { address: await replaceAvatar(db, pictures, teacher, picture) } });
+    const reply = (address: string) => ok({ returnData: { address } });
+    return reply(await replaceAvatar(db, pictures, teacher, picture, requestKey ? (address) => requestKey.keep(reply(address)) : undefined));
   },
 });

@@ -17,12 +17,23 @@ const KEY = /^[A-Za-z0-9_-]{1,100}$/;
 /** Operations that change stored data without being the contract's writes. */
 const alsoChanging = new Set(['uiLogin/logout', 'uiClassRoom/bindCodeAndUserId', 'uiCircle/updateMessageStatus']);
 
-// Their writes join a shared insert: they store their key in its transaction themselves (`RequestKey`).
-const storedWithTheirWrite = new Set(['uiClassRoom/addClassQuotaResut', 'uiClassRoom/addClassQuotaGroupResut']);
+// They store their key in their own transaction themselves (`RequestKey`): comments join a shared insert, and
+// pictures are written down as stored, and committed, before the transaction that claims them.
+const storedWithTheirWrite = new Set([
+  'uiClassRoom/addClassQuotaResut',
+  'uiClassRoom/addClassQuotaGroupResut',
+  'uiTeacher/updateAvatar',
+  'uiCircle/writeCircleForMobile',
+]);
 
 /** A request's key, for a write that stores it beside its own rows: the row to store, given the reply. */
 export interface RequestKey {
   keep(reply: object): Insertable<RequestKeyTable>;
+}
+
+/** Stores the keys of requests in the transaction of their write. */
+export async function keepKeys(trx: Db, keys: Insertable<RequestKeyTable>[]): Promise<void> {
+  if (keys.length > 0) await trx.insertInto('request_key').values(keys).execute();
 }
 
 /** Whether the operation takes an Idempotency-Key: it changes stored data and names a teacher to keep it for. */
@@ -96,7 +107,7 @@ export async function runOnce(
       ? await run(db, { keep: row })
       : await atomically(db, async (trx) => {
           const answer = await run(trx, null);
-          await trx.insertInto('request_key').values(row(answer)).execute();
+          await keepKeys(trx, [row(answer)]);
           return answer;
         });
   } catch (error) {
