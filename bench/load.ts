@@ -12,6 +12,8 @@ export interface LoadOptions {
   headers: Record<string, string>;
   /** Sent in turn, one a request; none sends no body. */
   bodies: string[];
+  /** An Idempotency-Key of its own on every request. */
+  freshKeys?: boolean;
   connections: number;
   amount: number;
   /** Requests sent first and not counted. */

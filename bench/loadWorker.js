@@ -1,8 +1,11 @@
 // One thread of the load generator: the service's event loop is not shared with it.
+import { randomUUID } from 'node:crypto';
 import { parentPort, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
-const { url, method, headers, bodies, connections, amount, warmup, offset } = workerData;
+const { url, method, headers, bodies, freshKeys, connections, amount, warmup, offset } = workerData;
+const keyPrefix = randomUUID();
+let keys = 0;
 let next = offset;
 let refused = 0;
 // autocannon notices the end of a run on its one-second tick: the time of the last reply is the real end.
@@ -19,7 +22,10 @@ const run = (requests) =>
         method,
         headers,
         // Writes and sign-ins go round their bodies: different students, different accounts.
-        setupRequest: (request) => (bodies.length > 0 ? { ...request, body: bodies[next++ % bodies.length] } : request),
+        setupRequest: (request) => {
+          const sent = bodies.length > 0 ? { ...request, body: bodies[next++ % bodies.length] } : request;
+          return freshKeys ? { ...sent, headers: { ...sent.headers, 'idempotency-key': `${keyPrefix}-${keys++}` } } : sent;
+        },
       },
     ],
     setupClient: (client) => {

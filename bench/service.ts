@@ -42,6 +42,8 @@ export interface ServiceRow {
   bodies: (context: BenchContext) => unknown[];
   /** The query of every request, where the operation takes one. */
   query?: (context: BenchContext) => Record<string, string>;
+  /** Each request with an Idempotency-Key of its own, as the app sends its writes. */
+  keyed?: boolean;
   /** Fewer requests for rows that are slow by design. */
   requests?: (requests: number) => number;
   /** Fewer connections for rows whose bodies are large; at least one a load thread. */
@@ -72,6 +74,13 @@ export const serviceRows: ServiceRow[] = [
     kind: 'write',
     bodies: (c) =>
       c.students.map((s) => [commentBody(c.lessonOf, c.indicator, s)]),
+  },
+  {
+    path: 'uiClassRoom/addClassQuotaResut',
+    kind: 'write',
+    keyed: true,
+    bodies: (c) => c.students.map((s) => [commentBody(c.lessonOf, c.indicator, s)]),
+    note: 'each comment with an Idempotency-Key of its own, as the app sends it',
   },
   {
     path: 'uiActivity/getFiveEvaluationStatisticsForWeekList',
@@ -313,13 +322,14 @@ export async function benchService(engine: Engine, requests: number, log: (line:
         ...(row.kind !== 'sign-in' && { 'x-auth-token': context.token }),
       };
       const query = row.query ? `?${new URLSearchParams(row.query(context))}` : '';
-      const probe = await service.app.inject({ method: def.method, url: `/api/${row.path}${query}`, headers, payload: bodies[0] });
+      const probeHeaders = row.keyed ? { ...headers, 'idempotency-key': 'bench-probe' } : headers;
+      const probe = await service.app.inject({ method: def.method, url: `/api/${row.path}${query}`, headers: probeHeaders, payload: bodies[0] });
       if (probe.json().code !== 1) throw new Error(`${row.path} refused the bench's request: ${probe.body}`);
       bareBodies.set(row.path, probe.json());
       const amount = row.requests?.(requests) ?? requests;
       const connections = row.connections ?? CONNECTIONS;
       const run = (url: string, n: number) =>
-        load({ url, method: def.method, headers, bodies, connections, amount: n, warmup: Math.min(n / 5, 2_000) });
+        load({ url, method: def.method, headers, bodies, freshKeys: row.keyed, connections, amount: n, warmup: Math.min(n / 5, 2_000) });
       log(`  ${engine} ${row.path}: ${amount} requests, ${connections} connections`);
       const bare = await run(`${service.url}/bench/bare/${i}`, row.kind === 'upload' ? amount : Math.max(amount, requests));
       const { result: operation, peakMb } = await peakMemory(() => run(`${service.url}/api/${row.path}${query}`, amount));

@@ -44,6 +44,41 @@ test.describe('classroom performance', () => {
     expect((await firstStudentTotals(page)).improve).toBe(before.improve);
   });
 
+  test('a comment whose reply was lost is stored once when the teacher taps again', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/tch_index_performance');
+    await expect.poll(() => page.locator('[data-view="students"] .tile').count()).toBeGreaterThanOrEqual(40);
+    const before = await firstStudentTotals(page);
+    await page.locator('[data-view="students"] .tile').first().click();
+    await expect(page).toHaveURL(/\/tch_index_performance_comment\?/);
+    const praise = page.locator('[data-section="praise"] .indicator').filter({ has: page.locator('.indicator__badge') }).first();
+    const score = Number((await praise.locator('.indicator__badge').innerText()).replace('+', ''));
+
+    const keys: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/uiClassRoom/addClassQuotaResut')) keys.push(request.headers()['idempotency-key']);
+    });
+    // The service stores the comment; its reply never reaches the app.
+    await page.route('**/api/uiClassRoom/addClassQuotaResut*', async (route) => {
+      await route.fetch();
+      await route.abort();
+    }, { times: 1 });
+    await praise.click();
+    await confirmDialog(page, /您确认对/);
+    await expect(page.locator('.van-toast').filter({ hasText: '网络异常，未保存' })).toBeVisible();
+
+    await praise.click();
+    await confirmDialog(page, /您确认对/);
+    await dismissAlert(page, /成功/);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(page).toHaveURL(/\/tch_index_performance$/);
+    await expect.poll(async () => (await firstStudentTotals(page)).praise).toBe(before.praise + score);
+  });
+
   test('a group made of ungrouped students is named, saved and commented', async ({ page }) => {
     await signIn(page);
     await page.goto('/tch_index_performance');

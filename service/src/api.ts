@@ -10,6 +10,7 @@ import { SESSION_ENDED, signedInTeacher, type SignedInTeacher } from './login/au
 import { TOO_MANY_CALLS, countCall } from './rateLimit.ts';
 import type { CodeSender } from './recovery/codes.ts';
 import { Refusal, SYSTEM_BUSY } from './refusal.ts';
+import { runOnce, takesKey, type RequestKey } from './retries/requestKeys.ts';
 
 export const messages = {
   badInput: '请求参数有误',
@@ -58,6 +59,8 @@ export interface HandlerContext<D extends OperationDef> {
   /** Where pictures are kept. */
   pictures: PictureStore;
   settings: Settings;
+  /** The request's Idempotency-Key, for the writes that store it beside their rows themselves; else null. */
+  requestKey: RequestKey | null;
 }
 
 /** One handler per operation of the contract module: the type refuses a module with one missing. */
@@ -104,6 +107,7 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
   return async (app) => {
     for (const [name, def] of Object.entries(contract)) {
       const handle = handlers[name] as unknown as (context: HandlerContext<OperationDef>) => Promise<unknown>;
+      const keyed = takesKey(def);
       app.route({
         method: [...def.methods],
         url: `/api/${def.path}`,
@@ -113,20 +117,25 @@ export function serveModule<M extends Record<string, OperationDef>>(contract: M,
         onRequest: def.auth ? (def.write ? [authenticate, limitWrites] : authenticate) : undefined,
         preValidation: def.body ? [emptyBodyAsObject, refuseNulTexts] : refuseNulTexts,
         ...(def.pictures && oneUploadAtATime(app.settings.pictureLimits.decodesAtOnce, app.settings.timeouts.requestMs / 3)),
-        handler: (request, reply) =>
-          handle({
-            query: request.query as never,
-            body: request.body as never,
-            teacher: request.teacher as never,
-            address: request.ip,
-            headers: request.headers,
-            replyHeader: (name, value) => void reply.header(name, value),
-            codeSender: app.codeSender,
-            now: app.clock.now(),
-            db: app.db,
-            pictures: app.pictures,
-            settings: app.settings,
-          }),
+        handler: (request, reply) => {
+          const now = app.clock.now();
+          const run = (db: Db, requestKey: RequestKey | null) =>
+            handle({
+              query: request.query as never,
+              body: request.body as never,
+              teacher: request.teacher as never,
+              address: request.ip,
+              headers: request.headers,
+              replyHeader: (name, value) => void reply.header(name, value),
+              codeSender: app.codeSender,
+              now,
+              db,
+              pictures: app.pictures,
+              settings: app.settings,
+              requestKey,
+            });
+          return keyed ? runOnce(request, def.path, now, run) : run(app.db, null);
+        },
       });
     }
   };

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import { atomically, type Db } from '../db/index.ts';
 
 export const NOT_A_TASK_RECORD = '只有任务写实可以评分';
 export const EMPTY_COMMENT = '评论内容不能为空';
@@ -33,7 +33,7 @@ export async function addComment(
   content: string,
   now: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     const { id } = await trx
       .insertInto('circle_comment')
       .values({ record_id: record.id, teacher_id: teacherId, content, created_time: now })

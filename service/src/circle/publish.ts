@@ -1,12 +1,15 @@
 import type { NewCircleRecord } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
+import type { Insertable } from 'kysely';
 import type { Settings } from '../config.ts';
-import type { Db } from '../db/index.ts';
+import { atomically, type Db } from '../db/index.ts';
+import type { RequestKeyTable } from '../db/schema.ts';
 import { pictureOf } from '../files/avatars.ts';
 import { claimPictures, discardPictures, storePictures, sweepPictures } from '../files/pictures.ts';
 import { spendDailyPictures } from '../files/quota.ts';
 import type { PictureStore } from '../files/store.ts';
 import type { SignedInTeacher } from '../login/auth.ts';
+import { keepKeys } from '../retries/requestKeys.ts';
 import { taskOfSchool } from './tasks.ts';
 
 /** The pictures left behind are looked for at most this often by each process. */
@@ -24,8 +27,8 @@ export function removeOrphanPictures(db: Db, store: PictureStore, now = Date.now
 
 /**
  * Publishes the record in the teacher's managed class (else the first class the teacher teaches). Every picture is
- * checked before any is stored, and the record and its pictures are committed together: a refusal or a failure
- * leaves neither rows nor files behind.
+ * checked before any is stored, and the record and its pictures are committed together, with the request's key
+ * when given: a refusal or a failure leaves neither rows nor files behind.
  */
 export async function publishRecord(
   db: Db,
@@ -34,6 +37,7 @@ export async function publishRecord(
   record: NewCircleRecord,
   settings: Pick<Settings, 'maxPictureBytes' | 'pictureLimits'>,
   now: number,
+  key?: Insertable<RequestKeyTable>,
 ): Promise<void> {
   const classId = teacher.managedClass?.id ?? teacher.classIds[0];
   refuseUnless(classId !== undefined, NO_CLASS);
@@ -44,7 +48,7 @@ export async function publishRecord(
   for (const address of record.circleImgList) pictures.push(await pictureOf(address, settings.maxPictureBytes));
   const paths = await storePictures(db, store, 'circle', pictures);
   try {
-    await db.transaction().execute(async (trx) => {
+    await atomically(db, async (trx) => {
       const { id } = await trx
         .insertInto('circle_record')
         .values({
@@ -60,6 +64,7 @@ export async function publishRecord(
         .executeTakeFirstOrThrow();
       if (paths.length > 0) await trx.insertInto('circle_picture').values(paths.map((path, sort) => ({ record_id: id, sort, path }))).execute();
       await claimPictures(trx, paths);
+      await keepKeys(trx, key ? [key] : []);
     });
   } catch (error) {
     await discardPictures(db, store, paths);

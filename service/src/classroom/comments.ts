@@ -1,8 +1,11 @@
 import type { ClassroomIndicator, GroupQuotaResult } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
-import type { Db } from '../db/index.ts';
+import type { Insertable } from 'kysely';
+import { atomically, type Db } from '../db/index.ts';
+import type { RequestKeyTable } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
 import type { SignedInTeacher } from '../login/auth.ts';
+import { keepKeys } from '../retries/requestKeys.ts';
 import { refusals } from './messages.ts';
 import { forgetClassTotals } from './records.ts';
 
@@ -102,6 +105,8 @@ type NewComment = Omit<Lesson, 'schoolId'> & {
 
 interface Waiting {
   comment: NewComment;
+  /** The Idempotency-Key of the request, committed with its comment. */
+  key?: Insertable<RequestKeyTable>;
   stored: () => void;
   failed: (error: unknown) => void;
 }
@@ -113,31 +118,46 @@ const batches = new WeakMap<Db, Waiting[]>();
 // Ten values a row, well within both engines' limit on one statement's parameters.
 const MOST_IN_ONE_INSERT = 500;
 
-/** Stores one comment, on a student or a group; type and score are the indicator's, whatever the app sent. */
-export function addComment(db: Db, comment: NewComment): Promise<void> {
+/**
+ * Stores one comment, on a student or a group; type and score are the indicator's, whatever the app sent. The
+ * request's key, when given, commits with it.
+ */
+export function addComment(db: Db, comment: NewComment, key?: Insertable<RequestKeyTable>): Promise<void> {
   return new Promise((stored, failed) => {
     let batch = batches.get(db);
     if (!batch || batch.length >= MOST_IN_ONE_INSERT) {
       batches.set(db, (batch = []));
       setImmediate(() => void storeBatch(db, batch!));
     }
-    batch.push({ comment, stored, failed });
+    batch.push({ comment, key, stored, failed });
   });
 }
 
 async function storeBatch(db: Db, batch: Waiting[]): Promise<void> {
   if (batches.get(db) === batch) batches.delete(db);
   try {
-    if (batch.length === 1) await insertComment(db, batch[0].comment);
-    else await db.insertInto('classroom_record').values(batch.map((w) => commentRow(w.comment))).execute();
+    await storeTogether(db, batch);
   } catch {
-    // One comment's fault must not refuse the others: each on its own then, with its own outcome.
+    // One comment's fault (or a key already stored by a retry beside it) must not refuse the others: each on its
+    // own then, with its own outcome.
     for (const waiting of batch) {
-      await insertComment(db, waiting.comment).then(() => settle(db, [waiting]), waiting.failed);
+      await storeTogether(db, [waiting]).then(() => settle(db, [waiting]), waiting.failed);
     }
     return;
   }
   settle(db, batch);
+}
+
+/** The comments, and the keys of the requests that carried one, in one commit. */
+async function storeTogether(db: Db, batch: Waiting[]): Promise<void> {
+  const insert = (into: Db) =>
+    batch.length === 1 ? insertComment(into, batch[0].comment) : into.insertInto('classroom_record').values(batch.map((w) => commentRow(w.comment))).execute();
+  const keys = batch.flatMap((w) => (w.key ? [w.key] : []));
+  if (keys.length === 0) return void (await insert(db));
+  await atomically(db, async (trx) => {
+    await insert(trx);
+    await keepKeys(trx, keys);
+  });
 }
 
 function settle(db: Db, stored: Waiting[]): void {

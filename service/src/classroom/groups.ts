@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { CandidateStudent, ClassroomGroup } from '@lumivest/contract';
 import { refuseUnless } from '../access.ts';
-import { isUniqueViolation, type Db } from '../db/index.ts';
+import { atomically, isUniqueViolation, type Db } from '../db/index.ts';
 import { Refusal } from '../refusal.ts';
 import { refusals } from './messages.ts';
 import { termTotals } from './records.ts';
@@ -130,7 +130,7 @@ export function createGroup(
   group: { classId: number; name: string; groupType: number; creatorId: number; now: number },
   studentIds: number[],
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const { id } = await trx
       .insertInto('classroom_group')
       .values({

@@ -1,4 +1,4 @@
-import { forgetNotices, mayRemember, type Db } from './index.ts';
+import { afterCommit, forgetNotices, mayRemember, rootOf, type Db } from './index.ts';
 
 /**
  * Answers kept by group (a class, an activity) while this process hears of every change to the database, each
@@ -16,26 +16,33 @@ export function forgetGroup(db: Db, kind: string, group: number): void {
 export function groupMemo<V>(kind: string, most: number) {
   const memories = new WeakMap<Db, { epoch: number; generations: Map<number, number>; byGroup: Map<number, Map<string, V>>; size: number }>();
   const prefix = `${kind}:`;
+  // A transaction's memory is its database's.
   const memoryOf = (db: Db) => {
-    let memory = memories.get(db);
+    const root = rootOf(db);
+    let memory = memories.get(root);
     if (!memory) {
       const made = (memory = { epoch: 0, generations: new Map(), byGroup: new Map(), size: 0 });
-      memories.set(db, made);
-      forgetNotices(db)?.on('notice', (notice) => {
+      memories.set(root, made);
+      forgetNotices(root)?.on('notice', (notice) => {
         if (notice === null) {
           made.epoch += 1;
           made.byGroup.clear();
           made.size = 0;
-        } else if (notice.startsWith(prefix)) forget(db, Number(notice.slice(prefix.length)));
+        } else if (notice.startsWith(prefix)) forgetNow(root, Number(notice.slice(prefix.length)));
       });
     }
     return memory;
   };
-  const forget = (db: Db, group: number): void => {
+  const forgetNow = (db: Db, group: number): void => {
     const memory = memoryOf(db);
     memory.generations.set(group, (memory.generations.get(group) ?? 0) + 1);
     memory.size -= memory.byGroup.get(group)?.size ?? 0;
     memory.byGroup.delete(group);
+  };
+  // Inside a transaction, again once it has committed: an answer read in between saw the rows before it.
+  const forget = (db: Db, group: number): void => {
+    forgetNow(db, group);
+    if (db.isTransaction) afterCommit(db, () => forgetNow(db, group));
   };
   const memo = {
     forget,

@@ -69,6 +69,34 @@ function listen(connectionString: string, connectTimeoutMs: number): ForgetListe
   return listener;
 }
 
+// A transaction's database, and what waits for its commit: what a process remembers about the database belongs to
+// the database, whichever transaction changes it.
+const transactions = new WeakMap<Db, { root: Db; committed: (() => void)[] }>();
+
+/** The database itself, also when given one of its transactions. */
+export function rootOf(db: Db): Db {
+  return transactions.get(db)?.root ?? db;
+}
+
+/** Runs `action` once what `db` wrote has committed: at once outside a transaction, else after its commit. */
+export function afterCommit(db: Db, action: () => void): void {
+  const open = transactions.get(db);
+  if (open) open.committed.push(action);
+  else action();
+}
+
+/** Runs `work` in one transaction; inside one already (a write whose request carries a key), in that one. */
+export async function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  const committed: (() => void)[] = [];
+  const result = await db.transaction().execute((trx) => {
+    transactions.set(trx, { root: db, committed });
+    return work(trx);
+  });
+  for (const action of committed) action();
+  return result;
+}
+
 // What a process keeps in memory about the database (sessions, class totals) stays true while it hears of every
 // change: the embedded file is this process's own; on PostgreSQL the instances hear each other's changes through
 // the database's notices, and remember nothing while they cannot hear them.

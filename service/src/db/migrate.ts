@@ -15,6 +15,7 @@ import * as examResultByClass from './migrations/0019_exam_result_by_class.ts';
 import * as cardRanking from './migrations/0021_card_ranking.ts';
 import * as unclaimedPictures from './migrations/0022_unclaimed_pictures.ts';
 import * as pictureQuota from './migrations/0023_picture_quota.ts';
+import * as requestKeys from './migrations/0024_request_keys.ts';
 import * as limits from './migrations/0025_limits.ts';
 import * as forgetNotices from './migrations/0026_forget_notices.ts';
 import * as schoolTimeZone from './migrations/0027_school_time_zone.ts';
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0021_card_ranking': cardRanking,
   '0022_unclaimed_pictures': unclaimedPictures,
   '0023_picture_quota': pictureQuota,
+  '0024_request_keys': requestKeys,
   '0025_limits': limits,
   '0026_forget_notices': forgetNotices,
   '0027_school_time_zone': schoolTimeZone,

@@ -1,5 +1,5 @@
 import { sql, type Compilable, type CompiledQuery } from 'kysely';
-import type { Db } from './index.ts';
+import { rootOf, type Db } from './index.ts';
 
 const standIn = (name: string) => `\u0000parameter ${name}\u0000`;
 
@@ -12,7 +12,8 @@ const standIn = (name: string) => `\u0000parameter ${name}\u0000`;
 export function prepared<P extends object, R>(build: (db: Db, params: P) => Compilable<R>) {
   const compiled = new WeakMap<Db, { query: CompiledQuery<R>; places: (string | null)[] }>();
   return async (db: Db, params: P): Promise<R[]> => {
-    let entry = compiled.get(db);
+    // A transaction runs what its database compiled.
+    let entry = compiled.get(rootOf(db));
     if (!entry) {
       const read = new Set<string>();
       const standIns = new Proxy({} as P, {
@@ -28,7 +29,7 @@ export function prepared<P extends object, R>(build: (db: Db, params: P) => Comp
       if (new Set(places.filter((p) => p !== null)).size !== read.size) {
         throw new Error('prepared: every parameter read must reach the query as a value');
       }
-      compiled.set(db, (entry = { query, places }));
+      compiled.set(rootOf(db), (entry = { query, places }));
     }
     const { query, places } = entry;
     const parameters = places.map((name, i) => (name === null ? query.parameters[i] : (params as Record<string, unknown>)[name]));

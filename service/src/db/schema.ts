@@ -68,6 +68,7 @@ export interface Database {
   circle_score: CircleScoreTable;
   circle_message: CircleMessageTable;
   unclaimed_picture: UnclaimedPictureTable;
+  request_key: RequestKeyTable;
 }
 
 export interface SchoolTable {
@@ -692,4 +693,15 @@ export interface CircleMessageTable {
 export interface UnclaimedPictureTable {
   name: string;
   since: number;
+}
+
+export interface RequestKeyTable {
+  teacher_id: number;
+  /** The client's Idempotency-Key. */
+  request_key: string;
+  /** SHA-256 of the operation and its canonical query and body: the same key with other content is refused. */
+  request_hash: string;
+  /** The reply as JSON, sent again to a retry. */
+  reply: string;
+  created_at: number;
 }

@@ -1,5 +1,5 @@
 import type { EvaluationProblem, StudentEvaluationLevels } from '@lumivest/contract';
-import type { Db } from '../db/index.ts';
+import { atomically, type Db } from '../db/index.ts';
 import { forgetDistributions } from './distribution.ts';
 import { NOT_EVALUATED, levelOf } from './levels.ts';
 
@@ -123,7 +123,7 @@ export interface TeacherEvaluation {
 /** Stores the teacher's evaluation of the student, replacing the teacher's earlier one in the activity. */
 export async function saveTeacherEvaluation(db: Db, evaluation: TeacherEvaluation): Promise<number> {
   const total = evaluation.answers.reduce((sum, a) => sum + a.score, 0);
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     // One row per teacher, student and activity: a second submission at the same moment updates the first.
     const { id } = await trx
       .insertInto('democratic_evaluation')

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ManagedClass } from '@lumivest/contract';
-import { forgetNotices, mayRemember, type Db } from '../db/index.ts';
+import { afterCommit, forgetNotices, mayRemember, rootOf, type Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 
 /** Who an "X-Auth-Token" names: the teacher, the school and the classes the teacher may see. */
@@ -73,19 +73,28 @@ interface Remembered {
 const memories = new WeakMap<Db, { generation: number; byTokenHash: Map<string, Remembered> }>();
 
 function memoryOf(db: Db) {
-  let memory = memories.get(db);
+  const root = rootOf(db);
+  let memory = memories.get(root);
   if (!memory) {
-    memories.set(db, (memory = { generation: 0, byTokenHash: new Map() }));
-    forgetNotices(db)?.on('notice', (notice) => (notice === null || notice === 's') && forgetSessions(db));
+    memories.set(root, (memory = { generation: 0, byTokenHash: new Map() }));
+    forgetNotices(root)?.on('notice', (notice) => (notice === null || notice === 's') && forgetSessions(root));
   }
   return memory;
 }
 
-/** Forgets every remembered session lookup of the database; a lookup under way when it runs is not kept. */
-export function forgetSessions(db: Db): void {
+function forgetNow(db: Db): void {
   const memory = memoryOf(db);
   memory.generation += 1;
   memory.byTokenHash.clear();
+}
+
+/**
+ * Forgets every remembered session lookup of the database; a lookup under way when it runs is not kept. Inside a
+ * transaction, again once it has committed.
+ */
+export function forgetSessions(db: Db): void {
+  forgetNow(db);
+  if (db.isTransaction) afterCommit(db, () => forgetNow(db));
 }
 
 const alive = (s: { createdAt: number; lastUsedAt: number; expiresAt: number | null }, now: number, lifetime: SessionLifetime) =>

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import { atomically, type Db } from '../db/index.ts';
 import { consumeCode } from '../recovery/codes.ts';
 import { forgetSessions } from './auth.ts';
 import { loginKeys } from './loginLimit.ts';
@@ -27,13 +27,13 @@ async function storePasswords(db: Db, hashed: NewHash[], keepSessionId?: number)
 
 /** Stores the teacher's new hash and ends the teacher's other sessions, at once. */
 export async function changePassword(db: Db, hashed: NewHash, keepSessionId: number): Promise<void> {
-  await db.transaction().execute((trx) => storePasswords(trx, [hashed], keepSessionId));
+  await atomically(db, (trx) => storePasswords(trx, [hashed], keepSessionId));
   forgetSessions(db);
 }
 
 /** Spends the checked code and stores the number's new passwords, at once; false when the code was spent first. */
 export async function resetPasswords(db: Db, mobile: string, codeHash: string, hashed: NewHash[]): Promise<boolean> {
-  const reset = await db.transaction().execute(async (trx) => {
+  const reset = await atomically(db, async (trx) => {
     if (!(await consumeCode(trx, mobile, codeHash))) return false;
     await storePasswords(trx, hashed);
     // Holding the number is proof enough to lift a lock of its sign-ins.

@@ -66,9 +66,10 @@ export default serveModule(uiCircle, {
       return ok({ note: '评论成功' });
     }),
 
-  async writeCircleForMobile({ db, pictures, teacher, body, settings, now }) {
-    await publishRecord(db, pictures, teacher, body, settings, now);
-    return ok({ note: '发表成功' });
+  async writeCircleForMobile({ db, pictures, teacher, body, settings, now, requestKey }) {
+    const reply = ok({ note: '发表成功' });
+    await publishRecord(db, pictures, teacher, body, settings, now, requestKey?.keep(reply));
+    return reply;
   },
 
   async getCircleTaskType({ db, teacher }) {

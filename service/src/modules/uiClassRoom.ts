@@ -50,23 +50,25 @@ export default serveModule(uiClassRoom, {
     return ok({ dataList: await indicators(db, teacher.schoolId) });
   },
 
-  async addClassQuotaResut({ db, teacher, body: [comment], now }) {
+  async addClassQuotaResut({ db, teacher, body: [comment], now, requestKey }) {
     const lesson = lessonOf(teacher, comment);
     const { typeValue, score, studentId } = await checkedComment(db, lesson, comment, Number(comment.beEvaluatedId));
     refuseUnless(studentId, refusals.studentNotInClass);
-    await addComment(db, { ...lesson, typeValue, score, studentId, groupId: null, day: localDate(now, teacher.timeZone), now });
-    return ok({ note: confirmations.comment });
+    const reply = ok({ note: confirmations.comment });
+    await addComment(db, { ...lesson, typeValue, score, studentId, groupId: null, day: localDate(now, teacher.timeZone), now }, requestKey?.keep(reply));
+    return reply;
   },
 
-  async addClassQuotaGroupResut({ db, teacher, body: [comment], now }) {
+  async addClassQuotaGroupResut({ db, teacher, body: [comment], now, requestKey }) {
     const lesson = lessonOf(teacher, comment);
     const [{ typeValue, score }, group] = await Promise.all([
       checkedComment(db, lesson, comment, null),
       visibleGroup(db, Number(comment.beEvaluatedId), teacher.id),
     ]);
     refuseUnless(group && group.classId === lesson.classId, refusals.groupNotSeen);
-    await addComment(db, { ...lesson, typeValue, score, studentId: null, groupId: group.id, day: localDate(now, teacher.timeZone), now });
-    return ok({ msg: confirmations.comment });
+    const reply = ok({ msg: confirmations.comment });
+    await addComment(db, { ...lesson, typeValue, score, studentId: null, groupId: group.id, day: localDate(now, teacher.timeZone), now }, requestKey?.keep(reply));
+    return reply;
   },
 
   async addGroupAndGroupMember({ db, teacher, query, body, now }) {

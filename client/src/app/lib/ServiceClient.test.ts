@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { ServiceClient, isWriteCall, pendingCalls } from './ServiceClient.ts';
-import { callTimeoutMs } from './config.ts';
+import { callTimeoutMs, mayAddHeaders } from './config.ts';
 import { fakeService } from '../../test/fakeService.ts';
 import { until } from '../../test/waits.ts';
 
@@ -228,5 +228,79 @@ describe('ServiceClient', () => {
     const write = client.call('uiClassRoom/addClassQuotaResut', { body: [] as never });
     const read = client.call('uiAuth/getManageClazz');
     expect([isWriteCall(write), isWriteCall(read), isWriteCall(await write)]).toEqual([true, false, false]);
+  });
+});
+
+describe('ServiceClient: the Idempotency-Key of a write', () => {
+  // The app's own origin: the key goes there whatever the build says.
+  const config = { root_url: `${location.origin}/api/`, image_url: `${location.origin}/files/`, recovery_url: `${location.origin}/api/`, updateServerUrl: location.origin };
+  const path = 'uiClassRoom/addClassQuotaResut';
+  const praise = [{ beEvaluatedId: '7' }] as never;
+  const blame = [{ beEvaluatedId: '8' }] as never;
+  const keysSent = (service: ReturnType<typeof fakeService>) => service.callsTo(path).map((c) => c.headers['Idempotency-Key']);
+
+  it.each([
+    ['a lost write sent again', 'same', 'network-error', praise],
+    ['a write timed out, sent again', 'same', 'no-reply', praise],
+    ['a lost write, then another body', 'fresh', 'network-error', blame],
+    ['a stored write sent again', 'fresh', ok, praise],
+    ['a refused write sent again', 'fresh', { code: 0, msg: '不行' }, praise],
+  ] as const)('%s: the %s key', async (_case, expected, firstAnswer, secondBody) => {
+    vi.useFakeTimers();
+    try {
+      const service = fakeService({ [path]: [firstAnswer, ok] });
+      const client = new ServiceClient({ config, token: 't' });
+      const first = client.call(path, { body: praise });
+      await vi.advanceTimersByTimeAsync(callTimeoutMs);
+      await first;
+      await client.call(path, { body: secondBody });
+      const [key1, key2] = keysSent(service);
+      expect(key1).toMatch(/^[0-9a-f]{32}$/);
+      expect(key2).toMatch(/^[0-9a-f]{32}$/);
+      expect(key2 === key1).toBe(expected === 'same');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes a fresh key once the retried write got its reply', async () => {
+    const service = fakeService({ [path]: ['network-error', ok, ok] });
+    const client = new ServiceClient({ config, token: 't' });
+    for (let i = 0; i < 3; i++) await client.call(path, { body: praise });
+    const [lost, retried, next] = keysSent(service);
+    expect(retried).toBe(lost);
+    expect(next).not.toBe(lost);
+  });
+
+  it('keeps the lost key across a read, and not into another opening of the screen', async () => {
+    const service = fakeService({ [path]: ['network-error', 'network-error', ok], 'uiAuth/getManageClazz': ok });
+    const client = new ServiceClient({ config, token: 't' });
+    await client.call(path, { body: praise });
+    await client.call('uiAuth/getManageClazz');
+    await client.call(path, { body: praise });
+    await new ServiceClient({ config, token: 't' }).call(path, { body: praise });
+    const [first, retried, reopened] = keysSent(service);
+    expect(retried).toBe(first);
+    expect(reopened).not.toBe(first);
+    expect(service.callsTo('uiAuth/getManageClazz')[0].headers).not.toHaveProperty('Idempotency-Key');
+  });
+
+  it('goes to another origin only when the build says that service allows it', async () => {
+    const elsewhere = { ...config, root_url: 'https://elsewhere.test/api/' };
+    const service = fakeService({ [path]: ok });
+    await new ServiceClient({ config: elsewhere, token: 't' }).call(path, { body: praise });
+    expect(service.callsTo(path)[0].headers).not.toHaveProperty('Idempotency-Key');
+  });
+});
+
+describe('mayAddHeaders', () => {
+  it.each([
+    ['the same origin', 'http://app.test/api/x', false, true],
+    ['a relative address', '/api/x', false, true],
+    ['another origin', 'https://svc.test/api/x', false, false],
+    ['another port', 'http://app.test:8081/api/x', false, false],
+    ['another origin that allows them', 'https://svc.test/api/x', true, true],
+  ])('%s: %s', (_case, url, allowed, expected) => {
+    expect(mayAddHeaders(url, 'http://app.test', allowed)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { Body, OperationPath, Query, Reply } from '@lumivest/contract';
 import { Code, operationTable } from 'virtual:contract';
-import { callTimeoutMs, config as defaultConfig, type AddressConfig } from './config.ts';
+import { callTimeoutMs, config as defaultConfig, mayAddHeaders, type AddressConfig } from './config.ts';
 import { endSession } from './sessionEnd.ts';
 
 type QueryArg<P extends OperationPath> =
@@ -16,11 +16,6 @@ type BodyArg<P extends OperationPath> = Body<P> extends undefined ? { body?: und
  */
 export type CallOptions<P extends OperationPath> = QueryArg<P> &
   BodyArg<P> & { progress?: (sent: number) => void; headers?: Record<string, string>; replyHeaders?: (headers: Headers) => void };
-
-/** Whether the app's own headers may go to this address: CORS blocks a call whose headers the service does not allow. */
-export function mayAddHeaders(address: string, config: AddressConfig, origin = globalThis.location?.origin): boolean {
-  return config.allowsHeaders === true || new URL(address).origin === origin;
-}
 
 /**
  * A reply envelope, or `null` for a transport failure: no connection, an HTTP error status, a body that is not
@@ -69,6 +64,16 @@ export function firstLostRead(call: unknown): boolean {
   return true;
 }
 
+interface RequestKey {
+  /** The write it was made for: its path, query and body. */
+  write: string;
+  key: string;
+}
+
+// From getRandomValues, not randomUUID: that exists on secure origins only, and a school may serve the app over
+// plain http on its own network.
+const freshKey = () => Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+
 /** Settles never: what a closed client hands back, so that the code of a screen that has ended goes no further. */
 const dropped = <T>() => new Promise<T>(() => {});
 
@@ -101,6 +106,9 @@ export class ServiceClient {
   private readonly fetchImpl: typeof fetch;
   private readonly onSessionEnded: (ended: { write: boolean }) => unknown;
   private closed = false;
+  // The last write of this screen opening whose reply was lost, with the Idempotency-Key it went with: the same
+  // write again is the teacher retrying it, and goes with the same key, so that the service stores it once.
+  private lostWrite: RequestKey | null = null;
 
   constructor(options: ServiceClientOptions = {}) {
     this.token = options.token;
@@ -155,14 +163,30 @@ export class ServiceClient {
         resolve(null);
       }, callTimeoutMs);
     });
+    const key = this.keyFor(path, options);
     try {
-      return await Promise.race([this.exchange(path, options, controller.signal), expired]);
+      const reply = await Promise.race([this.exchange(path, options, controller.signal, key?.key), expired]);
+      // A write that got any reply is done with; one whose reply was lost may have been stored.
+      if (key) this.lostWrite = reply === null ? key : null;
+      return reply;
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async exchange<P extends OperationPath>(path: P, options: CallOptions<P>, signal: AbortSignal): Promise<CallResult<P>> {
+  /** A write's Idempotency-Key: the lost write's again for the same write, else a fresh one; none for a read. */
+  private keyFor<P extends OperationPath>(path: P, options: CallOptions<P>): RequestKey | undefined {
+    if (operationTable[path]?.write !== true) return undefined;
+    let write: string;
+    try {
+      write = JSON.stringify([path, options.query ?? null, options.body ?? null]);
+    } catch {
+      return undefined;
+    }
+    return this.lostWrite?.write === write ? this.lostWrite : { write, key: freshKey() };
+  }
+
+  private async exchange<P extends OperationPath>(path: P, options: CallOptions<P>, signal: AbortSignal, key?: string): Promise<CallResult<P>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.token !== undefined) headers['X-Auth-Token'] = this.token;
     try {
@@ -174,7 +198,9 @@ export class ServiceClient {
         headers['Content-Type'] = 'application/json';
       }
       const address = buildAddress(base === 'recovery' ? this.config.recovery_url : this.config.root_url, path, options.query);
-      if (options.headers && mayAddHeaders(address, this.config)) Object.assign(headers, options.headers);
+      const allowed = mayAddHeaders(address, undefined, this.config.allowsHeaders === true);
+      if (options.headers && allowed) Object.assign(headers, options.headers);
+      if (key !== undefined && allowed) headers['Idempotency-Key'] = key;
       const init = { method, headers, body, signal };
       const response = options.progress ? await sendWithProgress(address, init, options.progress) : await this.fetchImpl(address, init);
       if (!response.ok) return null;

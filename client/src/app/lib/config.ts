@@ -38,7 +38,23 @@ export function resolveConfig(
   };
 }
 
-export const config: AddressConfig = resolveConfig(typeof location === 'undefined' ? 'http://localhost' : location.origin);
+const appOrigin = typeof location === 'undefined' ? 'http://localhost' : location.origin;
+
+export const config: AddressConfig = resolveConfig(appOrigin);
+
+/**
+ * Whether a call to `url` may carry the app's own headers beside the token (Idempotency-Key, X-Device-Token): to the
+ * origin that serves the app always; to another only when the build says that service allows them in its CORS
+ * answer (`LUMIVEST_SERVICE_ALLOWS_HEADERS=1`), since the browser blocks the call otherwise.
+ */
+export function mayAddHeaders(url: string, origin = appOrigin, allowed: boolean = __SERVICE_ALLOWS_HEADERS__): boolean {
+  if (allowed) return true;
+  try {
+    return new URL(url, origin).origin === origin;
+  } catch {
+    return false;
+  }
+}
 
 export const appVersion: string = __APP_VERSION__;
 
