@@ -33,7 +33,11 @@ test.describe('personal centre', () => {
     expect(shown).toMatch(/\/files\/.+\.png$/);
     const served = await page.request.get(shown!);
     expect(served.ok()).toBe(true);
-    expect(Buffer.compare(await served.body(), PNG)).toBe(0);
+    // Stored pictures are re-encoded without their metadata: the same picture, not the same bytes.
+    expect(served.headers()['content-type']).toBe('image/png');
+    const body = await served.body();
+    expect(body.subarray(0, 8)).toEqual(PNG.subarray(0, 8));
+    expect([body.readUInt32BE(16), body.readUInt32BE(20)]).toEqual([1, 1]);
 
     await page.goto('/tch_person');
     await expect(page.locator('.profile__avatar')).toHaveAttribute('src', shown!);
