@@ -7,13 +7,12 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
-import type { ClassQuotaResult } from '@lumivest/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runFileCommand } from '../src/admin.ts';
 import { backupDatabase, DATABASE_FILE, PID_FILE, POSTGRES_HINT, restoreDatabase } from '../src/db/backup.ts';
 import { openSqlite } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { classroomDistrict, type Room } from './classroomFixture.ts';
+import { classroomDistrict, comment } from './classroomFixture.ts';
 import { fixtureNow, useTokens } from './fixture.ts';
 import { useService } from './harness.ts';
 
@@ -47,27 +46,6 @@ db.exec("insert into school (name) values ('日志里的学校')");
 console.log('written');
 setInterval(() => {}, 1000);
 `;
-
-const comment = (room: Room): ClassQuotaResult => ({
-  beEvaluatedId: String(room.chenChen),
-  beEvaluatedName: '陈晨',
-  studentNumber: 'A0102',
-  indicatorCategory1Id: room.categoryStudy,
-  indicatorCategory1Name: '学习',
-  indicatorCategory2Id: room.praise,
-  indicatorCategory2Name: '积极发言',
-  score: 2,
-  typeValue: 1,
-  typeName: '表扬',
-  imageValue: 'fa-thumbs-up',
-  subjectId: room.subjectMaths,
-  subjectName: '数学',
-  isSysSubject: 1,
-  classId: room.class1,
-  className: '1班',
-  gradeId: room.grade1,
-  gradeName: '一年级',
-});
 
 function inspect(file: string) {
   const database = new SQLite(file, { readonly: true });

@@ -8,30 +8,9 @@ import { createGroup } from '../src/classroom/groups.ts';
 import { migrateToLatest, migrations } from '../src/db/migrate.ts';
 import { confirmations, refusals } from '../src/classroom/messages.ts';
 import { createTestDatabase, engines, useService, type CallOptions } from './harness.ts';
-import { classroomDistrict, type Room } from './classroomFixture.ts';
+import { classroomDistrict, comment, type Room } from './classroomFixture.ts';
 import { fixtureNow, smallDistrict, useTokens } from './fixture.ts';
 
-const comment = (room: Room, change: Partial<ClassQuotaResult> = {}): ClassQuotaResult => ({
-  beEvaluatedId: String(room.chenChen),
-  beEvaluatedName: '陈晨',
-  studentNumber: 'A0102',
-  indicatorCategory1Id: room.categoryStudy,
-  indicatorCategory1Name: '学习',
-  indicatorCategory2Id: room.praise,
-  indicatorCategory2Name: '积极发言',
-  score: 2,
-  typeValue: 1,
-  typeName: '表扬',
-  imageValue: 'fa-thumbs-up',
-  subjectId: room.subjectMaths,
-  subjectName: '数学',
-  isSysSubject: 1,
-  classId: room.class1,
-  className: '1班',
-  gradeId: room.grade1,
-  gradeName: '一年级',
-  ...change,
-});
 const groupComment = (room: Room, groupId = room.red) => {
   const { studentNumber: _, ...sent } = comment(room, { beEvaluatedId: String(groupId), beEvaluatedName: '红队' });
   return sent;

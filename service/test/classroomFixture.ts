@@ -1,3 +1,4 @@
+import type { ClassQuotaResult } from '@lumivest/contract';
 import type { Db } from '../src/db/index.ts';
 import { insertIds, insertMany } from '../src/seed/insert.ts';
 import { localTime } from './harness.ts';
@@ -114,3 +115,26 @@ export async function classroomDistrict(db: Db) {
     records: { leTianToday, leTianYesterday, leTianLastTerm, baiXueMonday, redLastSunday, blueFebruary },
   };
 }
+
+/** A praise of 陈晨 in maths, as the app sends it; `change` alters what a case needs. */
+export const comment = (room: Room, change: Partial<ClassQuotaResult> = {}): ClassQuotaResult => ({
+  beEvaluatedId: String(room.chenChen),
+  beEvaluatedName: '陈晨',
+  studentNumber: 'A0102',
+  indicatorCategory1Id: room.categoryStudy,
+  indicatorCategory1Name: '学习',
+  indicatorCategory2Id: room.praise,
+  indicatorCategory2Name: '积极发言',
+  score: 2,
+  typeValue: 1,
+  typeName: '表扬',
+  imageValue: 'fa-thumbs-up',
+  subjectId: room.subjectMaths,
+  subjectName: '数学',
+  isSysSubject: 1,
+  classId: room.class1,
+  className: '1班',
+  gradeId: room.grade1,
+  gradeName: '一年级',
+  ...change,
+});

@@ -1,40 +1,18 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ClassQuotaResult } from '@lumivest/contract';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { confirmations } from '../src/classroom/messages.ts';
 import type { Db } from '../src/db/index.ts';
 import { retryMessages } from '../src/retries/messages.ts';
 import { KEPT_MS } from '../src/retries/requestKeys.ts';
-import { classroomDistrict, type Room } from './classroomFixture.ts';
+import { classroomDistrict, comment } from './classroomFixture.ts';
 import { Code } from '@lumivest/contract';
 import { SESSION_ENDED } from '../src/login/auth.ts';
 import { md5Hex } from '../src/login/passwordHash.ts';
 import { fixtureNow, mobiles, useTokens } from './fixture.ts';
 import { engines, fixturePassword, useService } from './harness.ts';
 
-const comment = (room: Room, change: Partial<ClassQuotaResult> = {}): ClassQuotaResult => ({
-  beEvaluatedId: String(room.chenChen),
-  beEvaluatedName: '陈晨',
-  studentNumber: 'A0102',
-  indicatorCategory1Id: room.categoryStudy,
-  indicatorCategory1Name: '学习',
-  indicatorCategory2Id: room.praise,
-  indicatorCategory2Name: '积极发言',
-  score: 2,
-  typeValue: 1,
-  typeName: '表扬',
-  imageValue: 'fa-thumbs-up',
-  subjectId: room.subjectMaths,
-  subjectName: '数学',
-  isSysSubject: 1,
-  classId: room.class1,
-  className: '1班',
-  gradeId: room.grade1,
-  gradeName: '一年级',
-  ...change,
-});
 
 const storedComments = (db: Db) =>
   db
