@@ -1,0 +1,336 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { Code, operations, type ClassroomIndicator, type OperationPath, type Reply, type StudentScoreEntry } from '@lumivest/contract';
+import S3rver from 's3rver';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPostgres } from '../src/db/index.ts';
+import { md5Hex } from '../src/login/passwordHash.ts';
+import { demoAccounts } from '../src/seed/index.ts';
+import { commentBody, type LessonOf } from './commentBody.ts';
+import { createTestDatabase, type TestDatabase } from './harness.ts';
+
+// Two built instances on one PostgreSQL database and one S3-compatible store, behind haproxy, as production runs
+// several. Fixed ports, so that the balancer's configuration can name the instances and a restart takes the same.
+const PORTS = { front: 18120, a: 18121, b: 18122, s3: 18123, stats: 18124 };
+const BUCKET = 'lumivest-scale';
+const PASSWORD = 'lumivest';
+const serviceDir = new URL('..', import.meta.url).pathname;
+
+// Debian installs haproxy in /usr/sbin, which the PATH of a user other than root may leave out.
+const haproxy = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin'].map((dir) => join(dir, 'haproxy')).find((path) => existsSync(path));
+const missing = [!process.env.LUMIVEST_TEST_PG_URL && 'LUMIVEST_TEST_PG_URL', !haproxy && 'haproxy'].filter(Boolean);
+if (missing.length > 0) console.warn(`The scale test is skipped: it needs ${missing.join(' and ')}.`);
+
+const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+type Call = <P extends OperationPath>(path: P, options?: { token?: string; body?: unknown; query?: Record<string, string> }) => Promise<Reply<P>>;
+
+/** Calls as the app makes them, to one address; a reply that is no JSON (the balancer's 502) throws. */
+function caller(url: string): Call {
+  return async <P extends OperationPath>(path: P, { token, body, query }: Parameters<Call>[1] = {}): Promise<Reply<P>> => {
+    const method = operations.find((o) => o.path === path)!.method;
+    const response = await fetch(`${url}/api/${path}${query ? `?${new URLSearchParams(query)}` : ''}`, {
+      method,
+      headers: { ...(body !== undefined && { 'content-type': 'application/json' }), ...(token && { 'x-auth-token': token }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return response.json();
+  };
+}
+
+const signIn = async (call: Call, mobile: string) => {
+  const [school] = (await call('uiLogin/getSchoolIdByMoblie', { query: { moblie: mobile }, body: { key: '' } })).dataList ?? [];
+  const reply = await call('uiLogin/teacherLogin', { body: { schoolId: school?.schoolID ?? 0, username: mobile, password: md5Hex(PASSWORD) } });
+  if (reply.code !== Code.ok) throw new Error(`sign-in refused: ${reply.msg}`);
+  return { token: reply.returnData!.token, teacherId: reply.returnData!.id };
+};
+
+/** Polls until `probe` gives something, within `ms`: each wait is for a state the test can see. */
+async function until<T>(what: string, probe: () => Promise<T | undefined | null | false>, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe().catch(() => undefined);
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`waited ${ms / 1000} s for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** One instance of the built service, started again on the same port after a stop. */
+class Instance {
+  child?: ChildProcess;
+  output = '';
+  readonly call: Call;
+
+  constructor(
+    readonly name: 'a' | 'b',
+    readonly port: number,
+    readonly env: NodeJS.ProcessEnv,
+  ) {
+    this.call = caller(this.url);
+  }
+
+  get url() {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    this.output = '';
+    const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], { cwd: serviceDir, env: { ...this.env, PORT: String(this.port) }, stdio: ['ignore', 'pipe', 'pipe'] });
+    this.child = child;
+    const exited = once(child, 'exit');
+    await new Promise<void>((resolve, reject) => {
+      const read = (chunk: Buffer) => {
+        this.output += chunk.toString();
+        if (this.output.includes('Lumivest service at')) resolve();
+      };
+      child.stdout!.on('data', read);
+      child.stderr!.on('data', read);
+      void exited.then(([code, signal]) => reject(new Error(`instance ${this.name} ended (${code ?? signal}) before it listened:\n${this.output}`)));
+    });
+  }
+
+  async stop(signal: 'SIGKILL' | 'SIGTERM'): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const exited = once(child, 'exit');
+    child.kill(signal);
+    await exited;
+  }
+}
+
+/** The balancer's view of each instance: its check status (`UP`, `DOWN`, …) and the sessions it has been given. */
+async function balancerView(): Promise<Record<string, { status: string; sessions: number }>> {
+  const csv = await (await fetch(`http://127.0.0.1:${PORTS.stats}/;csv`)).text();
+  const [header, ...rows] = csv.trim().split('\n');
+  const columns = header.replace(/^# /, '').split(',');
+  const at = (name: string) => columns.indexOf(name);
+  return Object.fromEntries(
+    rows
+      .map((row) => row.split(','))
+      .filter((cells) => cells[at('pxname')] === 'service' && cells[at('svname')] !== 'BACKEND')
+      .map((cells) => [cells[at('svname')], { status: cells[at('status')], sessions: Number(cells[at('stot')]) }]),
+  );
+}
+const isUp = async (name: string) => (await balancerView())[name]?.status === 'UP';
+
+function haproxyConfig(): string {
+  return `
+global
+  maxconn 500
+
+defaults
+  mode http
+  timeout connect 1s
+  timeout client 30s
+  timeout server 30s
+  # A connection refused by a dead instance goes to the other one; a request once sent is never sent again.
+  retries 2
+  option redispatch 1
+
+frontend front
+  bind 127.0.0.1:${PORTS.front}
+  default_backend service
+
+backend service
+  balance roundrobin
+  default-server inter 200ms fall 2 rise 2
+  server a 127.0.0.1:${PORTS.a} check
+  server b 127.0.0.1:${PORTS.b} check
+
+frontend stats
+  bind 127.0.0.1:${PORTS.stats}
+  stats enable
+  stats uri /
+`;
+}
+
+describe.skipIf(missing.length > 0)('two built instances behind haproxy, on one PostgreSQL database and one S3-compatible store', () => {
+  const began = Date.now();
+  let database: TestDatabase;
+  let dir: string;
+  let s3: S3rver;
+  let balancer: ChildProcess;
+  let a: Instance;
+  let b: Instance;
+  const front = caller(`http://127.0.0.1:${PORTS.front}`);
+
+  beforeAll(async () => {
+    database = await createTestDatabase('postgres');
+    // The instances migrate and seed the database themselves.
+    await database.db.destroy();
+    dir = await mkdtemp(join(tmpdir(), 'lumivest-scale-'));
+    s3 = new S3rver({ address: '127.0.0.1', port: PORTS.s3, silent: true, directory: join(dir, 's3'), configureBuckets: [{ name: BUCKET, configs: [] }] });
+    await s3.run();
+
+    const env = (name: string): NodeJS.ProcessEnv => {
+      const base: NodeJS.ProcessEnv = {
+        ...process.env,
+        HOST: '127.0.0.1',
+        DATABASE_URL: database.url,
+        // Each its own data folder: nothing another instance needs may live there.
+        LUMIVEST_DATA_DIR: join(dir, name),
+        LUMIVEST_PICTURE_STORE: `s3://${BUCKET}/district/`,
+        AWS_ENDPOINT_URL_S3: `http://127.0.0.1:${PORTS.s3}`,
+        AWS_REGION: 'us-east-1',
+        AWS_ACCESS_KEY_ID: 'S3RVER',
+        AWS_SECRET_ACCESS_KEY: 'S3RVER',
+        LUMIVEST_SEED: '1',
+        LUMIVEST_DEMO_PASSWORD: PASSWORD,
+        // The load comes from one teacher at one address.
+        LUMIVEST_PUBLIC_CALLS_PER_MINUTE: '1000000',
+        LUMIVEST_WRITES_PER_MINUTE: '1000000',
+        // Other test files hold PostgreSQL connections at the same time.
+        LUMIVEST_DB_POOL: '5',
+        LUMIVEST_LOG_LEVEL: 'warn',
+      };
+      delete base.LUMIVEST_DEMO;
+      return base;
+    };
+    a = new Instance('a', PORTS.a, env('a'));
+    b = new Instance('b', PORTS.b, env('b'));
+    // One after the other: the first creates the demo district, the second finds it.
+    await a.start();
+    await b.start();
+
+    await writeFile(join(dir, 'haproxy.cfg'), haproxyConfig());
+    balancer = spawn(haproxy!, ['-db', '-f', join(dir, 'haproxy.cfg')], { stdio: ['ignore', 'inherit', 'inherit'] });
+    await until('both instances up behind the balancer', async () => (await isUp('a')) && (await isUp('b')));
+  }, 120_000);
+
+  afterAll(async () => {
+    for (const instance of [a, b]) await instance?.stop('SIGKILL');
+    if (balancer && balancer.exitCode === null) {
+      const exited = once(balancer, 'exit');
+      balancer.kill('SIGTERM');
+      await exited;
+    }
+    await s3?.close();
+    await database?.drop();
+    if (dir) await rm(dir, { recursive: true, force: true });
+    console.log(`The scale test ran ${((Date.now() - began) / 1000).toFixed(1)} s.`);
+  });
+
+  it('uses a session made on one instance on the other, and ends it there for both', async () => {
+    const { token } = await signIn(a.call, demoAccounts[0].mobile);
+    // Each instance has looked the session up before the logout.
+    for (const instance of [b, a]) expect(await instance.call('uiAuth/getManageClazz', { token }), `on ${instance.name}`).toMatchObject({ code: Code.ok });
+    expect(await b.call('uiLogin/logout', { token })).toMatchObject({ code: Code.ok });
+    for (const instance of [a, b]) expect(await instance.call('uiAuth/getManageClazz', { token }), `on ${instance.name}`).toMatchObject({ code: Code.sessionEnded });
+  });
+
+  it('counts a comment stored through one instance in the class totals of the other at once', async () => {
+    const { token } = await signIn(a.call, demoAccounts[1].mobile);
+    const [lessonClass] = (await a.call('uiSubjectTeacher/getClassByTeacherId', { token })).dataList!;
+    const [subject] = (await a.call('uiSubjectTeacher/getSubjectByTeacherIdAndClassId', { token, query: { classId: String(lessonClass.classId) } })).dataList!;
+    const lesson = { classId: lessonClass.classId, subjectId: subject.subjectId };
+    const indicators = (await a.call('uiClassRoom/getTIndicatorCategory3FroClassRoomList', { token, body: {} })).dataList as ClassroomIndicator[];
+    const praise = indicators.find((i) => i.typeValue === 1)!;
+    const grid = async (instance: Instance) => (await instance.call('uiClassRoom/getClassQuotaResutByClassIdAndTime', { token, body: lesson })).dataList!;
+    // Both have read the totals before the comment.
+    const [student] = await grid(b);
+    await grid(a);
+    expect(await a.call('uiClassRoom/addClassQuotaResut', { token, body: [commentBody({ lessonClass, subject }, praise, student)] })).toMatchObject({ code: Code.ok });
+    for (const instance of [b, a]) {
+      const after = (await grid(instance)).find((s) => s.studentID === student.studentID)!;
+      expect(after, `on ${instance.name}`).toMatchObject({ addScore: student.addScore + praise.score, subScore: student.subScore });
+    }
+  });
+
+  it('serves a picture stored through one instance from the other, and from either through the balancer', async () => {
+    const fetched = async (url: string) => {
+      const response = await fetch(url);
+      return { status: response.status, type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
+    };
+    const { token } = await signIn(a.call, demoAccounts[0].mobile);
+    const avatar = await a.call('uiTeacher/updateAvatar', { token, body: { base64Data: `data:image/png;base64,${png}` } });
+    expect(avatar).toMatchObject({ code: Code.ok });
+    const content = `扩展测试 ${Date.now()}`;
+    const record = { circleType: 1, taskId: 0, circleTaskTitle: '', circleContent: content, circleImgList: [`data:image/png;base64,${png}`] };
+    expect(await b.call('uiCircle/writeCircleForMobile', { token, body: record })).toMatchObject({ code: Code.ok });
+    const stored = (await a.call('uiCircle/getCircle', { token })).dataList!.find((r) => r.cirleContent === content);
+    expect(stored?.circleImgList).toHaveLength(1);
+
+    // The avatar was stored through a, the record's picture through b.
+    for (const [path, storedBy, other] of [
+      [avatar.returnData!.address, a, b],
+      [stored!.circleImgList[0].circleImgPath, b, a],
+    ] as const) {
+      const original = await fetched(`${storedBy.url}/files/${path}`);
+      expect(original, `${path} from ${storedBy.name}`).toMatchObject({ status: 200, type: 'image/png' });
+      expect(await fetched(`${other.url}/files/${path}`), `${path} from ${other.name}`).toEqual(original);
+      // Round robin: two loads in a row reach both instances.
+      for (let load = 0; load < 2; load++) expect(await fetched(`http://127.0.0.1:${PORTS.front}/files/${path}`), `${path} through the balancer`).toEqual(original);
+    }
+  });
+
+  it('loses no acknowledged comment when an instance is killed under load through the balancer and restarted', { timeout: 120_000 }, async () => {
+    const { token, teacherId } = await signIn(front, demoAccounts[1].mobile);
+    const [lessonClass] = (await front('uiSubjectTeacher/getClassByTeacherId', { token })).dataList!;
+    const [subject] = (await front('uiSubjectTeacher/getSubjectByTeacherIdAndClassId', { token, query: { classId: String(lessonClass.classId) } })).dataList!;
+    const lesson: LessonOf = { lessonClass, subject };
+    const students: StudentScoreEntry[] = (await front('uiClassRoom/getClassQuotaResutByClassIdAndTime', { token, body: { classId: lessonClass.classId, subjectId: subject.subjectId } })).dataList!;
+    const [indicator] = (await front('uiClassRoom/getTIndicatorCategory3FroClassRoomList', { token, body: {} })).dataList!;
+    const db = openPostgres(database.url!, { poolSize: 2 });
+    const commentsPerStudent = async () => {
+      const rows = await db
+        .selectFrom('classroom_record')
+        .where('teacher_id', '=', teacherId)
+        .where('student_id', 'is not', null)
+        .groupBy('student_id')
+        .select((eb) => ['student_id', eb.fn.countAll<number>().as('n')])
+        .execute();
+      return new Map(rows.map((r) => [r.student_id!, Number(r.n)]));
+    };
+
+    try {
+      const before = await commentsPerStudent();
+      const attempts = new Map<number, number>();
+      const acked = new Map<number, number>();
+      let ackedInAll = 0;
+      let failed = 0;
+      // Bounded in count and time; it stops sooner once the restarted instance has taken its share.
+      const MAX_WRITES = 20_000;
+      const deadline = Date.now() + 60_000;
+      let enough = false;
+      let sent = 0;
+      const writers = Array.from({ length: 8 }, async () => {
+        while (!enough && sent < MAX_WRITES && Date.now() < deadline) {
+          const student = students[sent++ % students.length];
+          attempts.set(student.studentID, (attempts.get(student.studentID) ?? 0) + 1);
+          const reply = await front('uiClassRoom/addClassQuotaResut', { token, body: [commentBody(lesson, indicator, student)] }).catch(() => null);
+          if (reply?.code === Code.ok) {
+            acked.set(student.studentID, (acked.get(student.studentID) ?? 0) + 1);
+            ackedInAll++;
+          } else failed++;
+        }
+      });
+      const acknowledged = (n: number) => until(`${n} acknowledged comments`, async () => ackedInAll >= n, 30_000);
+
+      await acknowledged(100);
+      await b.stop('SIGKILL');
+      await b.start();
+      await until('the restarted instance up behind the balancer', () => isUp('b'));
+      const sessionsOfB = (await balancerView()).b.sessions;
+      await acknowledged(ackedInAll + 200);
+      const view = await balancerView();
+      enough = true;
+      await Promise.all(writers);
+
+      expect(view.b.sessions, 'calls the restarted instance was given').toBeGreaterThan(sessionsOfB);
+      console.log(`Scale test load: ${sent} comments sent, ${ackedInAll} acknowledged, ${failed} without a reply of code 1.`);
+      const stored = await commentsPerStudent();
+      for (const { studentID: id } of students) {
+        const added = (stored.get(id) ?? 0) - (before.get(id) ?? 0);
+        expect(added, `comments on student ${id}`).toBeGreaterThanOrEqual(acked.get(id) ?? 0);
+        expect(added, `comments on student ${id}`).toBeLessThanOrEqual(attempts.get(id) ?? 0);
+      }
+    } finally {
+      await db.destroy();
+    }
+  });
+});
