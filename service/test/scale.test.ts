@@ -7,7 +7,7 @@ import { delimiter, join } from 'node:path';
 import { Code, operations, type ClassroomIndicator, type OperationPath, type Reply, type StudentScoreEntry } from '@lumivest/contract';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPostgres } from '../src/db/index.ts';
+import { openPostgres, type Db } from '../src/db/index.ts';
 import { md5Hex } from '../src/login/passwordHash.ts';
 import { demoAccounts } from '../src/seed/index.ts';
 import { commentBody, type LessonOf } from './commentBody.ts';
@@ -48,6 +48,30 @@ const signIn = async (call: Call, mobile: string) => {
   if (reply.code !== Code.ok) throw new Error(`sign-in refused: ${reply.msg}`);
   return { token: reply.returnData!.token, teacherId: reply.returnData!.id };
 };
+
+/** What a lesson's comments need, read as the app reads it: the class and subject, its students, a praise. */
+async function lessonOf(call: Call, token: string) {
+  const [lessonClass] = (await call('uiSubjectTeacher/getClassByTeacherId', { token })).dataList!;
+  const [subject] = (await call('uiSubjectTeacher/getSubjectByTeacherIdAndClassId', { token, query: { classId: String(lessonClass.classId) } })).dataList!;
+  const grid = { classId: lessonClass.classId, subjectId: subject.subjectId };
+  const students: StudentScoreEntry[] = (await call('uiClassRoom/getClassQuotaResutByClassIdAndTime', { token, body: grid })).dataList!;
+  const indicators = (await call('uiClassRoom/getTIndicatorCategory3FroClassRoomList', { token, body: {} })).dataList as ClassroomIndicator[];
+  const praise = indicators.find((i) => i.typeValue === 1)!;
+  const lesson: LessonOf = { lessonClass, subject };
+  return { grid, students, praise, comment: (student: StudentScoreEntry) => [commentBody(lesson, praise, student)] };
+}
+
+/** The teacher's stored comments, by student. */
+async function commentsPerStudent(db: Db, teacherId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('classroom_record')
+    .where('teacher_id', '=', teacherId)
+    .where('student_id', 'is not', null)
+    .groupBy('student_id')
+    .select((eb) => ['student_id', eb.fn.countAll<number>().as('n')])
+    .execute();
+  return new Map(rows.map((r) => [r.student_id!, Number(r.n)]));
+}
 
 /** Polls until `probe` gives something, within `ms`: each wait is for a state the test can see. */
 async function until<T>(what: string, probe: () => Promise<T | undefined | null | false>, ms = 20_000): Promise<T> {
@@ -94,12 +118,14 @@ class Instance {
     });
   }
 
-  async stop(signal: 'SIGKILL' | 'SIGTERM'): Promise<void> {
+  /** Sends the signal and waits for the exit: its code, or the signal that ended the process. */
+  async stop(signal: 'SIGKILL' | 'SIGTERM'): Promise<number | string | null> {
     const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return null;
     const exited = once(child, 'exit');
     child.kill(signal);
-    await exited;
+    const [code, ended] = (await exited) as [number | null, string | null];
+    return code ?? ended;
   }
 }
 
@@ -138,6 +164,8 @@ frontend front
 
 backend service
   balance roundrobin
+  option httpchk GET /readyz
+  http-check expect status 200
   default-server inter 200ms fall 2 rise 2
   server a 127.0.0.1:${PORTS.a} check
   server b 127.0.0.1:${PORTS.b} check
@@ -157,6 +185,8 @@ describe.skipIf(missing.length > 0)('two built instances behind haproxy, on one 
   let balancer: ChildProcess;
   let a: Instance;
   let b: Instance;
+  /** The database beside the instances, to see what they stored. */
+  let db: Db;
   const front = caller(`http://127.0.0.1:${PORTS.front}`);
 
   beforeAll(async () => {
@@ -187,6 +217,8 @@ describe.skipIf(missing.length > 0)('two built instances behind haproxy, on one 
         // Other test files hold PostgreSQL connections at the same time.
         LUMIVEST_DB_POOL: '5',
         LUMIVEST_LOG_LEVEL: 'warn',
+        // Well over the balancer's two checks 200 ms apart that take an instance out.
+        LUMIVEST_DRAIN_SECONDS: '2',
       };
       delete base.LUMIVEST_DEMO;
       return base;
@@ -200,6 +232,7 @@ describe.skipIf(missing.length > 0)('two built instances behind haproxy, on one 
     await writeFile(join(dir, 'haproxy.cfg'), haproxyConfig());
     balancer = spawn(haproxy!, ['-db', '-f', join(dir, 'haproxy.cfg')], { stdio: ['ignore', 'inherit', 'inherit'] });
     await until('both instances up behind the balancer', async () => (await isUp('a')) && (await isUp('b')));
+    db = openPostgres(database.url!, { poolSize: 2 });
   }, 120_000);
 
   afterAll(async () => {
@@ -210,6 +243,7 @@ describe.skipIf(missing.length > 0)('two built instances behind haproxy, on one 
       await exited;
     }
     await s3?.close();
+    await db?.destroy();
     await database?.drop();
     if (dir) await rm(dir, { recursive: true, force: true });
     console.log(`The scale test ran ${((Date.now() - began) / 1000).toFixed(1)} s.`);
@@ -225,18 +259,14 @@ describe.skipIf(missing.length > 0)('two built instances behind haproxy, on one 
 
   it('counts a comment stored through one instance in the class totals of the other at once', async () => {
     const { token } = await signIn(a.call, demoAccounts[1].mobile);
-    const [lessonClass] = (await a.call('uiSubjectTeacher/getClassByTeacherId', { token })).dataList!;
-    const [subject] = (await a.call('uiSubjectTeacher/getSubjectByTeacherIdAndClassId', { token, query: { classId: String(lessonClass.classId) } })).dataList!;
-    const lesson = { classId: lessonClass.classId, subjectId: subject.subjectId };
-    const indicators = (await a.call('uiClassRoom/getTIndicatorCategory3FroClassRoomList', { token, body: {} })).dataList as ClassroomIndicator[];
-    const praise = indicators.find((i) => i.typeValue === 1)!;
-    const grid = async (instance: Instance) => (await instance.call('uiClassRoom/getClassQuotaResutByClassIdAndTime', { token, body: lesson })).dataList!;
+    const { grid, praise, comment } = await lessonOf(a.call, token);
+    const totals = async (instance: Instance) => (await instance.call('uiClassRoom/getClassQuotaResutByClassIdAndTime', { token, body: grid })).dataList!;
     // Both have read the totals before the comment.
-    const [student] = await grid(b);
-    await grid(a);
-    expect(await a.call('uiClassRoom/addClassQuotaResut', { token, body: [commentBody({ lessonClass, subject }, praise, student)] })).toMatchObject({ code: Code.ok });
+    const [student] = await totals(b);
+    await totals(a);
+    expect(await a.call('uiClassRoom/addClassQuotaResut', { token, body: comment(student) })).toMatchObject({ code: Code.ok });
     for (const instance of [b, a]) {
-      const after = (await grid(instance)).find((s) => s.studentID === student.studentID)!;
+      const after = (await totals(instance)).find((s) => s.studentID === student.studentID)!;
       expect(after, `on ${instance.name}`).toMatchObject({ addScore: student.addScore + praise.score, subScore: student.subScore });
     }
   });
@@ -270,67 +300,89 @@ describe.skipIf(missing.length > 0)('two built instances behind haproxy, on one 
 
   it('loses no acknowledged comment when an instance is killed under load through the balancer and restarted', { timeout: 120_000 }, async () => {
     const { token, teacherId } = await signIn(front, demoAccounts[1].mobile);
-    const [lessonClass] = (await front('uiSubjectTeacher/getClassByTeacherId', { token })).dataList!;
-    const [subject] = (await front('uiSubjectTeacher/getSubjectByTeacherIdAndClassId', { token, query: { classId: String(lessonClass.classId) } })).dataList!;
-    const lesson: LessonOf = { lessonClass, subject };
-    const students: StudentScoreEntry[] = (await front('uiClassRoom/getClassQuotaResutByClassIdAndTime', { token, body: { classId: lessonClass.classId, subjectId: subject.subjectId } })).dataList!;
-    const [indicator] = (await front('uiClassRoom/getTIndicatorCategory3FroClassRoomList', { token, body: {} })).dataList!;
-    const db = openPostgres(database.url!, { poolSize: 2 });
-    const commentsPerStudent = async () => {
-      const rows = await db
-        .selectFrom('classroom_record')
-        .where('teacher_id', '=', teacherId)
-        .where('student_id', 'is not', null)
-        .groupBy('student_id')
-        .select((eb) => ['student_id', eb.fn.countAll<number>().as('n')])
-        .execute();
-      return new Map(rows.map((r) => [r.student_id!, Number(r.n)]));
-    };
-
-    try {
-      const before = await commentsPerStudent();
-      const attempts = new Map<number, number>();
-      const acked = new Map<number, number>();
-      let ackedInAll = 0;
-      let failed = 0;
-      // Bounded in count and time; it stops sooner once the restarted instance has taken its share.
-      const MAX_WRITES = 20_000;
-      const deadline = Date.now() + 60_000;
-      let enough = false;
-      let sent = 0;
-      const writers = Array.from({ length: 8 }, async () => {
-        while (!enough && sent < MAX_WRITES && Date.now() < deadline) {
-          const student = students[sent++ % students.length];
-          attempts.set(student.studentID, (attempts.get(student.studentID) ?? 0) + 1);
-          const reply = await front('uiClassRoom/addClassQuotaResut', { token, body: [commentBody(lesson, indicator, student)] }).catch(() => null);
-          if (reply?.code === Code.ok) {
-            acked.set(student.studentID, (acked.get(student.studentID) ?? 0) + 1);
-            ackedInAll++;
-          } else failed++;
-        }
-      });
-      const acknowledged = (n: number) => until(`${n} acknowledged comments`, async () => ackedInAll >= n, 30_000);
-
-      await acknowledged(100);
-      await b.stop('SIGKILL');
-      await b.start();
-      await until('the restarted instance up behind the balancer', () => isUp('b'));
-      const sessionsOfB = (await balancerView()).b.sessions;
-      await acknowledged(ackedInAll + 200);
-      const view = await balancerView();
-      enough = true;
-      await Promise.all(writers);
-
-      expect(view.b.sessions, 'calls the restarted instance was given').toBeGreaterThan(sessionsOfB);
-      console.log(`Scale test load: ${sent} comments sent, ${ackedInAll} acknowledged, ${failed} without a reply of code 1.`);
-      const stored = await commentsPerStudent();
-      for (const { studentID: id } of students) {
-        const added = (stored.get(id) ?? 0) - (before.get(id) ?? 0);
-        expect(added, `comments on student ${id}`).toBeGreaterThanOrEqual(acked.get(id) ?? 0);
-        expect(added, `comments on student ${id}`).toBeLessThanOrEqual(attempts.get(id) ?? 0);
+    const { students, comment } = await lessonOf(front, token);
+    const before = await commentsPerStudent(db, teacherId);
+    const sent = new Map<number, number>();
+    const acked = new Map<number, number>();
+    const add = (counts: Map<number, number>, id: number) => counts.set(id, (counts.get(id) ?? 0) + 1);
+    let acknowledged = 0;
+    let failed = 0;
+    // Bounded in count and time; it stops sooner once the restarted instance has taken its share.
+    const MAX_COMMENTS = 20_000;
+    const deadline = Date.now() + 60_000;
+    let enough = false;
+    let begun = 0;
+    const writers = Array.from({ length: 8 }, async () => {
+      while (!enough && begun < MAX_COMMENTS && Date.now() < deadline) {
+        const student = students[begun++ % students.length];
+        add(sent, student.studentID);
+        const reply = await front('uiClassRoom/addClassQuotaResut', { token, body: comment(student) }).catch(() => null);
+        if (reply?.code === Code.ok) {
+          add(acked, student.studentID);
+          acknowledged++;
+        } else failed++;
       }
-    } finally {
-      await db.destroy();
+    });
+    const acknowledgedAtLeast = (n: number) => until(`${n} acknowledged comments`, async () => acknowledged >= n, 30_000);
+
+    await acknowledgedAtLeast(100);
+    await b.stop('SIGKILL');
+    await b.start();
+    await until('the restarted instance up behind the balancer', () => isUp('b'));
+    const sessionsOfB = (await balancerView()).b.sessions;
+    await acknowledgedAtLeast(acknowledged + 200);
+    const view = await balancerView();
+    enough = true;
+    await Promise.all(writers);
+
+    console.log(`Scale test load: ${begun} comments sent, ${acknowledged} acknowledged, ${failed} without a reply of code 1.`);
+    expect(view.b.sessions, 'calls the restarted instance was given').toBeGreaterThan(sessionsOfB);
+    const stored = await commentsPerStudent(db, teacherId);
+    for (const { studentID: id } of students) {
+      const added = (stored.get(id) ?? 0) - (before.get(id) ?? 0);
+      expect(added, `comments on student ${id}`).toBeGreaterThanOrEqual(acked.get(id) ?? 0);
+      expect(added, `comments on student ${id}`).toBeLessThanOrEqual(sent.get(id) ?? 0);
     }
+  });
+
+  it('drains an instance at SIGTERM with no failed call through the balancer, and takes it back once restarted', { timeout: 120_000 }, async () => {
+    const { token } = await signIn(front, demoAccounts[1].mobile);
+    const { grid, students, comment } = await lessonOf(front, token);
+    const failures: string[] = [];
+    let answered = 0;
+    // Reads and writes one after the other, bounded in count and time, until the restarted instance takes calls.
+    const MAX_CALLS = 20_000;
+    const deadline = Date.now() + 60_000;
+    let enough = false;
+    let begun = 0;
+    const callers = Array.from({ length: 6 }, async () => {
+      while (!enough && begun < MAX_CALLS && Date.now() < deadline) {
+        const n = begun++;
+        const reply = await (n % 2 === 0
+          ? front('uiClassRoom/getClassQuotaResutByClassIdAndTime', { token, body: grid })
+          : front('uiClassRoom/addClassQuotaResut', { token, body: comment(students[n % students.length]) })
+        ).catch((error: unknown) => ({ code: null, msg: String(error) }));
+        if (reply.code === Code.ok) answered++;
+        else failures.push(`call ${n}: ${JSON.stringify(reply)}`);
+      }
+    });
+    const answeredAtLeast = (n: number) => until(`${n} answered calls`, async () => answered >= n, 30_000);
+
+    await answeredAtLeast(100);
+    const stopped = b.stop('SIGTERM');
+    await until('the stopping instance out of rotation', async () => (await balancerView()).b.status.startsWith('DOWN'));
+    expect(b.child!.exitCode, 'the instance still runs when the balancer takes it out').toBeNull();
+    expect(await stopped, 'the exit after the drain').toBe(0);
+    await b.start();
+    await until('the restarted instance up behind the balancer', () => isUp('b'));
+    const sessionsOfB = (await balancerView()).b.sessions;
+    await answeredAtLeast(answered + 200);
+    const view = await balancerView();
+    enough = true;
+    await Promise.all(callers);
+
+    console.log(`Scale test drain: ${begun} calls through the balancer, ${failures.length} failed.`);
+    expect(view.b.sessions, 'calls the restarted instance was given').toBeGreaterThan(sessionsOfB);
+    expect(failures).toEqual([]);
   });
 });
