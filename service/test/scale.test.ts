@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -27,15 +28,19 @@ if (missing.length > 0) console.warn(`The scale test is skipped: it needs ${miss
 
 const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
-type Call = <P extends OperationPath>(path: P, options?: { token?: string; body?: unknown; query?: Record<string, string> }) => Promise<Reply<P>>;
+type Call = <P extends OperationPath>(path: P, options?: { token?: string; body?: unknown; query?: Record<string, string>; key?: string }) => Promise<Reply<P>>;
 
 /** Calls as the app makes them, to one address; a reply that is no JSON (the balancer's 502) throws. */
 function caller(url: string): Call {
-  return async <P extends OperationPath>(path: P, { token, body, query }: Parameters<Call>[1] = {}): Promise<Reply<P>> => {
+  return async <P extends OperationPath>(path: P, { token, body, query, key }: Parameters<Call>[1] = {}): Promise<Reply<P>> => {
     const method = operations.find((o) => o.path === path)!.method;
     const response = await fetch(`${url}/api/${path}${query ? `?${new URLSearchParams(query)}` : ''}`, {
       method,
-      headers: { ...(body !== undefined && { 'content-type': 'application/json' }), ...(token && { 'x-auth-token': token }) },
+      headers: {
+        ...(body !== undefined && { 'content-type': 'application/json' }),
+        ...(token && { 'x-auth-token': token }),
+        ...(key && { 'idempotency-key': key }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return response.json();
@@ -72,6 +77,9 @@ async function commentsPerStudent(db: Db, teacherId: number): Promise<Map<number
     .execute();
   return new Map(rows.map((r) => [r.student_id!, Number(r.n)]));
 }
+
+/** A fresh Idempotency-Key, as the app makes one for each action of the teacher. */
+const freshKey = () => `scale-${randomUUID()}`;
 
 /** Polls until `probe` gives something, within `ms`: each wait is for a state the test can see. */
 async function until<T>(what: string, probe: () => Promise<T | undefined | null | false>, ms = 20_000): Promise<T> {
@@ -298,31 +306,70 @@ describe.skipIf(missing.length > 0)('two built instances behind haproxy, on one 
     }
   });
 
-  it('loses no acknowledged comment when an instance is killed under load through the balancer and restarted', { timeout: 120_000 }, async () => {
+  it('stores a write retried with the same key through the other instance once, and answers the retry as the first try', async () => {
+    const { token, teacherId } = await signIn(a.call, demoAccounts[1].mobile);
+    const { students, comment } = await lessonOf(a.call, token);
+    const [student] = students;
+    const before = (await commentsPerStudent(db, teacherId)).get(student.studentID) ?? 0;
+    const key = freshKey();
+    const first = await a.call('uiClassRoom/addClassQuotaResut', { token, key, body: comment(student) });
+    expect(first).toMatchObject({ code: Code.ok });
+    expect(await b.call('uiClassRoom/addClassQuotaResut', { token, key, body: comment(student) })).toEqual(first);
+    expect((await commentsPerStudent(db, teacherId)).get(student.studentID)).toBe(before + 1);
+
+    // A record with a picture, first through b, again through a.
+    const content = `重试 ${key}`;
+    const record = { circleType: 1, taskId: 0, circleTaskTitle: '', circleContent: content, circleImgList: [`data:image/png;base64,${png}`] };
+    const recordKey = freshKey();
+    const written = await b.call('uiCircle/writeCircleForMobile', { token, key: recordKey, body: record });
+    expect(written).toMatchObject({ code: Code.ok });
+    expect(await a.call('uiCircle/writeCircleForMobile', { token, key: recordKey, body: record })).toEqual(written);
+    const records = (await b.call('uiCircle/getCircle', { token })).dataList!.filter((r) => r.cirleContent === content);
+    expect(records).toHaveLength(1);
+    expect((await fetch(`${a.url}/files/${records[0].circleImgList[0].circleImgPath}`)).status).toBe(200);
+  });
+
+  it('loses no acknowledged comment and, with keys, doubles none when an instance is killed under load through the balancer and restarted', { timeout: 120_000 }, async () => {
     const { token, teacherId } = await signIn(front, demoAccounts[1].mobile);
     const { students, comment } = await lessonOf(front, token);
     const before = await commentsPerStudent(db, teacherId);
+    // Half the class is commented on without keys, each comment sent once; the other half with a key for each
+    // comment, sent again with it while its reply is not code 1, as the app does when the teacher taps again after
+    // "网络异常，未保存". Each student's count then tells the two apart.
+    const half = Math.ceil(students.length / 2);
+    const plain = { students: students.slice(0, half), keyed: false };
+    const keyed = { students: students.slice(half), keyed: true };
     const sent = new Map<number, number>();
     const acked = new Map<number, number>();
     const add = (counts: Map<number, number>, id: number) => counts.set(id, (counts.get(id) ?? 0) + 1);
     let acknowledged = 0;
-    let failed = 0;
+    let retried = 0;
+    let unacknowledged = 0;
     // Bounded in count and time; it stops sooner once the restarted instance has taken its share.
     const MAX_COMMENTS = 20_000;
+    const TRIES = 20;
     const deadline = Date.now() + 60_000;
     let enough = false;
     let begun = 0;
-    const writers = Array.from({ length: 8 }, async () => {
-      while (!enough && begun < MAX_COMMENTS && Date.now() < deadline) {
-        const student = students[begun++ % students.length];
+    const writer = async (group: typeof plain) => {
+      for (let n = 0; !enough && begun < MAX_COMMENTS && Date.now() < deadline; n++) {
+        begun++;
+        const student = group.students[n % group.students.length];
         add(sent, student.studentID);
-        const reply = await front('uiClassRoom/addClassQuotaResut', { token, body: comment(student) }).catch(() => null);
-        if (reply?.code === Code.ok) {
+        const key = group.keyed ? freshKey() : undefined;
+        let stored = false;
+        for (let tries = 0; !stored && tries < (group.keyed ? TRIES : 1) && Date.now() < deadline; tries++) {
+          if (tries > 0) retried++;
+          const reply = await front('uiClassRoom/addClassQuotaResut', { token, key, body: comment(student) }).catch(() => null);
+          stored = reply?.code === Code.ok;
+        }
+        if (stored) {
           add(acked, student.studentID);
           acknowledged++;
-        } else failed++;
+        } else if (group.keyed) unacknowledged++;
       }
-    });
+    };
+    const writers = [plain, keyed].flatMap((group) => Array.from({ length: 4 }, () => writer(group)));
     const acknowledgedAtLeast = (n: number) => until(`${n} acknowledged comments`, async () => acknowledged >= n, 30_000);
 
     await acknowledgedAtLeast(100);
@@ -335,14 +382,16 @@ describe.skipIf(missing.length > 0)('two built instances behind haproxy, on one 
     enough = true;
     await Promise.all(writers);
 
-    console.log(`Scale test load: ${begun} comments sent, ${acknowledged} acknowledged, ${failed} without a reply of code 1.`);
+    console.log(`Scale test load: ${begun} comments, ${acknowledged} acknowledged, ${retried} tries sent again with their keys.`);
     expect(view.b.sessions, 'calls the restarted instance was given').toBeGreaterThan(sessionsOfB);
+    expect(unacknowledged, 'keyed comments never acknowledged').toBe(0);
     const stored = await commentsPerStudent(db, teacherId);
-    for (const { studentID: id } of students) {
-      const added = (stored.get(id) ?? 0) - (before.get(id) ?? 0);
-      expect(added, `comments on student ${id}`).toBeGreaterThanOrEqual(acked.get(id) ?? 0);
-      expect(added, `comments on student ${id}`).toBeLessThanOrEqual(sent.get(id) ?? 0);
+    const added = (id: number) => (stored.get(id) ?? 0) - (before.get(id) ?? 0);
+    for (const { studentID: id } of plain.students) {
+      expect(added(id), `comments on student ${id}, without keys`).toBeGreaterThanOrEqual(acked.get(id) ?? 0);
+      expect(added(id), `comments on student ${id}, without keys`).toBeLessThanOrEqual(sent.get(id) ?? 0);
     }
+    for (const { studentID: id } of keyed.students) expect(added(id), `comments on student ${id}, with keys`).toBe(sent.get(id) ?? 0);
   });
 
   it('drains an instance at SIGTERM with no failed call through the balancer, and takes it back once restarted', { timeout: 120_000 }, async () => {
