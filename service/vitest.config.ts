@@ -5,6 +5,7 @@ export default defineConfig({
     name: 'service',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['test/buildService.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

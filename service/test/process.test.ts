@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { operations, type OperationPath } from '@lumivest/contract';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PID_FILE } from '../src/db/backup.ts';
 import { codeRefusals } from '../src/login/messages.ts';
 import { demoAccounts } from '../src/seed/index.ts';
@@ -67,7 +67,7 @@ const env = (extra: Record<string, string>) => {
   for (const name of ['LUMIVEST_DEMO', 'LUMIVEST_SEED', 'DATABASE_URL']) if (!(name in extra)) delete base[name];
   return base;
 };
-/** The built service, as production runs it. */
+/** The built service, as production runs it (built by the global setup, test/buildService.ts). */
 const startBuilt = (extra: Record<string, string> = {}) => {
   const watched = watch(spawn(process.execPath, ['dist/main.js'], { cwd: serviceDir, env: env(extra), stdio: ['ignore', 'pipe', 'pipe'] }));
   started.push(watched);
@@ -99,9 +99,6 @@ async function halfSent(url: string): Promise<{ socket: Socket; finish: () => Pr
   };
 }
 
-beforeAll(async () => {
-  await run('npm', ['run', '--silent', 'build'], { cwd: serviceDir });
-}, 60_000);
 afterEach(async () => {
   for (const service of started.splice(0)) {
     if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
