@@ -6,7 +6,7 @@ import { openDatabase, type Db } from '../src/db/index.ts';
 import { md5Hex } from '../src/login/passwordHash.ts';
 import { demoAccounts } from '../src/seed/index.ts';
 import { commentBody, type LessonOf } from './commentBody.ts';
-import { createTestDatabase, engines, type TestDatabase } from './harness.ts';
+import { commentsPerStudent, createTestDatabase, engines, type TestDatabase } from './harness.ts';
 
 const RESTARTS = 10;
 const PASSWORD = 'lumivest';
@@ -120,17 +120,6 @@ interface Classroom {
   indicator: ClassroomIndicator;
   before: Map<number, number>;
 }
-
-const commentsPerStudent = async (db: Db, teacherId: number) => {
-  const rows = await db
-    .selectFrom('classroom_record')
-    .where('teacher_id', '=', teacherId)
-    .where('student_id', 'is not', null)
-    .groupBy('student_id')
-    .select((eb) => ['student_id', eb.fn.countAll<number>().as('n')])
-    .execute();
-  return new Map(rows.map((r) => [r.student_id!, Number(r.n)]));
-};
 
 const comments: DurableWrite<Classroom, number> = {
   name: 'comments',

@@ -233,3 +233,15 @@ export function useInstances<F>(engine: Engine, setup: ServiceSetup<F>, count = 
   });
   return instances;
 }
+
+/** The teacher's stored comments, by student. */
+export async function commentsPerStudent(db: Db, teacherId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('classroom_record')
+    .where('teacher_id', '=', teacherId)
+    .where('student_id', 'is not', null)
+    .groupBy('student_id')
+    .select((eb) => ['student_id', eb.fn.countAll<number>().as('n')])
+    .execute();
+  return new Map(rows.map((r) => [r.student_id!, Number(r.n)]));
+}

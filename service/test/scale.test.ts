@@ -12,7 +12,7 @@ import { openPostgres, type Db } from '../src/db/index.ts';
 import { md5Hex } from '../src/login/passwordHash.ts';
 import { demoAccounts } from '../src/seed/index.ts';
 import { commentBody, type LessonOf } from './commentBody.ts';
-import { createTestDatabase, type TestDatabase } from './harness.ts';
+import { commentsPerStudent, createTestDatabase, type TestDatabase } from './harness.ts';
 
 // Two built instances on one PostgreSQL database and one S3-compatible store, behind haproxy, as production runs
 // several. Fixed ports, so that the balancer's configuration can name the instances and a restart takes the same.
@@ -64,18 +64,6 @@ async function lessonOf(call: Call, token: string) {
   const praise = indicators.find((i) => i.typeValue === 1)!;
   const lesson: LessonOf = { lessonClass, subject };
   return { grid, students, praise, comment: (student: StudentScoreEntry) => [commentBody(lesson, praise, student)] };
-}
-
-/** The teacher's stored comments, by student. */
-async function commentsPerStudent(db: Db, teacherId: number): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('classroom_record')
-    .where('teacher_id', '=', teacherId)
-    .where('student_id', 'is not', null)
-    .groupBy('student_id')
-    .select((eb) => ['student_id', eb.fn.countAll<number>().as('n')])
-    .execute();
-  return new Map(rows.map((r) => [r.student_id!, Number(r.n)]));
 }
 
 /** A fresh Idempotency-Key, as the app makes one for each action of the teacher. */
